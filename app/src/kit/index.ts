@@ -1,0 +1,14 @@
+import type { Kit } from './types'
+
+export * from './types'
+
+/**
+ * The kit in use. Set once at start-up (web) or per test (fake); screens import this binding and
+ * always see the installed one.
+ */
+export let kit: Kit = undefined as unknown as Kit
+
+export function installKit(impl: Kit): Kit {
+  kit = impl
+  return impl
+}

@@ -1,0 +1,18 @@
+import type { AppQueryOfDef, DataOfDef, DecodedQuery, EndpointDef } from './endpoint.js'
+import { sysEndpoints } from './endpoints/sys.js'
+import { userEndpoints } from './endpoints/user.js'
+
+/** Every platform-server call of the app: one family file each, merged here. */
+export const endpoints = {
+  ...userEndpoints,
+  ...sysEndpoints,
+} satisfies Record<string, EndpointDef>
+
+export type Endpoints = typeof endpoints
+export type EndpointPath = keyof Endpoints
+/** The parameters the app passes for a path. */
+export type QueryOf<P extends EndpointPath> = AppQueryOfDef<Endpoints[P]>
+/** The decoded parameters a server handler receives for a path. */
+export type ServerQueryOf<P extends EndpointPath> = DecodedQuery<Endpoints[P]>
+/** The reply `data` of a path. */
+export type DataOf<P extends EndpointPath> = DataOfDef<Endpoints[P]>

@@ -1,0 +1,33 @@
+import { P } from '../params.js'
+import { endpoint } from '../endpoint.js'
+import type { NewsItem, UpgradeReply } from '../records.js'
+
+export const sysEndpoints = {
+  '/f/rud/sys/sysSet/getSysSetValue': endpoint<string>()({
+    access: 'none',
+    query: { typeName: P.int() },
+  }),
+  '/f/rud/sys/sysSet/getUpgradeData': endpoint<UpgradeReply['data']>()({
+    access: 'none',
+    reply: 'upgrade',
+    query: {
+      code: P.int(),
+      sysSetType: P.text(16),
+      method: P.optional(P.text(32)),
+      version: P.optional(P.text(32)),
+      name: P.optional(P.text(64)),
+      ts: P.optional(P.int()),
+      transid: P.optional(P.text(64)),
+      sign: P.optional(P.text(128)),
+      platform: P.optional(P.text(32)),
+    },
+  }),
+  '/f/rud/sms/getVerifyCode': endpoint<{ code: string }>()({
+    access: 'none',
+    query: { mobile: P.mobile(), type: P.oneOf(2, 5, 6) },
+  }),
+  '/f/newtype/newsInfo/getNewsInfo': endpoint<NewsItem | null>()({
+    access: 'none',
+    query: { classType: P.optional(P.int()), id: P.optional(P.id()) },
+  }),
+} as const

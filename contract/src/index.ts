@@ -1,0 +1,5 @@
+export * from './envelope.js'
+export * from './records.js'
+export * from './endpoint.js'
+export * from './catalogue.js'
+export { P } from './params.js'
