@@ -1,0 +1,49 @@
+import { defineConfig, devices } from '@playwright/test'
+
+const port = Number(process.env.E2E_PORT ?? 8181)
+const chromium = process.env.CHROMIUM_PATH
+if (!chromium) throw new Error('CHROMIUM_PATH is not set: run the tests through "npm test", which finds Chromium.')
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  retries: 0,
+  workers: 1,
+  reporter: [['list']],
+  outputDir: '../test-results/e2e',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      // This machine has no outside network: keep Chromium from reaching for it.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    // A fresh stand-in with the passenger simulator off, on its own port and data folder.
+    command: `rm -rf test-results/e2e-data && node scripts/start.mjs`,
+    cwd: '..',
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: {
+      MODE: 'test',
+      PORT: String(port),
+      DATA_DIR: 'test-results/e2e-data',
+      DB_PATH: 'test-results/e2e-data/platform.db',
+      SKIP_BUILD: process.env.SKIP_BUILD ?? '0',
+    },
+  },
+})

@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// Builds the app when its sources changed since the last build, then runs the stand-in platform,
+// which serves the built app, the platform API, the map service and the object store on one port.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const builtIndex = join(root, 'app', 'dist', 'index.html')
+const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', '.env']
+
+function newestMtime(path) {
+  const full = join(root, path)
+  if (!existsSync(full)) return 0
+  const st = statSync(full)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = st.mtimeMs
+  for (const entry of readdirSync(full)) newest = Math.max(newest, newestMtime(join(path, entry)))
+  return newest
+}
+
+const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0
+if (process.env.SKIP_BUILD !== '1' && Math.max(...sources.map(newestMtime)) > builtAt) {
+  console.log('Building the app...')
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { MODE: 'demo', ...process.env },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
