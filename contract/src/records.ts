@@ -22,6 +22,12 @@ export interface UserInfo extends LoginRecord {
   xb: number | string
   birthday: string
   wechatSpread: number | string
+  /** 1 ride-hailing driver, 2 taxi owner. */
+  driverType?: number
+  /** District code of the driver's home district. */
+  areaId?: string
+  /** Wallet balance in yuan. */
+  balance?: number
 }
 
 /** The phone identity some calls send along; defaults when nothing was collected. */

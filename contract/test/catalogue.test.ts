@@ -11,7 +11,9 @@ describe('endpoint catalogue', () => {
     expect(decoded.userType).toBe(2)
     expect(Value.Check(login, { ...wire, userType: '3' })).toBe(false)
     expect(Value.Check(login, { ...wire, loginName: '' })).toBe(false)
-    expect(Value.Check(endpoints['/f/rud/user/api/rudUser/getUserInfo'].query, { userId: '1 or 1=1' })).toBe(false)
+    expect(Value.Check(endpoints['/f/rud/user/api/rudUser/getUserInfo'].query, { userId: '1 or 1=1' })).toBe(
+      false,
+    )
   })
 
   it('types the app side by parameter name', () => {

@@ -1,10 +1,12 @@
+import { Type } from '@sinclair/typebox'
 import { P } from '../params.js'
 import { endpoint } from '../endpoint.js'
 import type { LoginRecord, UserInfo } from '../records.js'
 
 const identity = {
   phoneMAC: P.optional(P.text(64)),
-  phoneIMSI: P.optional(P.text(200)),
+  // IMSI values: one text, or the same name repeated for several.
+  phoneIMSI: P.optional(Type.Union([P.text(200), Type.Array(P.text(64), { maxItems: 8 })])),
   phoneIMEI: P.optional(P.text(128)),
   phoneModel: P.optional(P.text(128)),
   position: P.optional(P.position(true)),

@@ -1,0 +1,96 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { loadSettings, type Mode, type Settings } from './config.js'
+import { systemClock, type Clock } from './clock.js'
+import { openDatabase } from './db/open.js'
+import { seedDrivers } from './db/seed.js'
+import { Sessions } from './auth.js'
+import { loggerOptions } from './logging.js'
+import type { Services } from './services.js'
+import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
+import { platformHandlers } from './platform/handlers.js'
+import { DevSmsOutbox, devSmsGateway, undeliveredSmsGateway } from './platform/sms/gateway.js'
+import { VerifyCodes } from './platform/sms/verifyCodes.js'
+import { objectStoreRoutes } from './objectStore/routes.js'
+import { mapNotFound, mapServiceRoutes } from './mapService/routes.js'
+import { devRoutes } from './dev/index.js'
+import { webRoutes } from './web.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export interface BuildOptions {
+  /** Shortcuts for the settings most callers change. */
+  mode?: Mode
+  dbPath?: string
+  dataDir?: string
+  appDistDir?: string
+  /** Any other setting; applied over the environment's. */
+  settings?: Partial<Settings>
+  /** Where settings come from; defaults to the process environment. */
+  env?: Record<string, string | undefined>
+  now?: Clock
+  /** Log lines go here (tests read them); otherwise to stdout, and nowhere in test mode. */
+  logStream?: NodeJS.WritableStream
+  logLevel?: string
+}
+
+/** The whole stand-in platform on one Fastify instance: app files, "/f/" API, map service, object store. */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const env = { ...(options.env ?? process.env), ...(options.mode ? { MODE: options.mode } : {}) }
+  const settings: Settings = {
+    ...loadSettings(env),
+    ...options.settings,
+    ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
+  }
+  const now = options.now ?? systemClock
+  const level = options.logLevel ?? (settings.mode === 'test' && !options.logStream ? 'silent' : 'info')
+
+  const app = Fastify({
+    logger: loggerOptions({ level, stream: options.logStream }),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
+    trustProxy: false,
+  })
+
+  const db = openDatabase(settings.dbPath)
+  app.addHook('onClose', async () => db.close())
+  if (settings.mode !== 'production') await seedDrivers(db, { password: settings.demoPassword, now: now() })
+
+  const smsOutbox = settings.mode === 'production' ? null : new DevSmsOutbox()
+  const services: Services = {
+    settings,
+    db,
+    now,
+    sessions: new Sessions(db, now, settings.tokenLifetimeMs),
+    verifyCodes: new VerifyCodes(
+      db,
+      now,
+      smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
+    ),
+    smsOutbox,
+  }
+
+  // Tests and dev tools reach the shared services through the instance.
+  app.decorate('services', services)
+
+  await app.register(async (scope) => registerPlatformRoutes(scope, services, platformHandlers(services)), {
+    prefix: PLATFORM_PREFIX,
+  })
+  await app.register(mapServiceRoutes, { prefix: '/v3', mapKey: settings.mapKey })
+  await app.register(objectStoreRoutes, {
+    dataDir: settings.dataDir,
+    credentials: { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret },
+    now,
+  })
+  await app.register(devRoutes, { prefix: '/dev', services })
+  await app.register(webRoutes, {
+    appDistDir: settings.appDistDir,
+    serviceNotFound: { [`${PLATFORM_PREFIX}/`]: platformNotFound, '/v3/': mapNotFound },
+  })
+  return app
+}

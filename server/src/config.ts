@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type Mode = 'demo' | 'test' | 'production'
+
+export interface Settings {
+  mode: Mode
+  /** Object store key pair the app signs its upload policies with. */
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
+  /** Key the map web service accepts; also handed to the app as a system setting. */
+  mapKey: string
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Where uploaded objects live. */
+  dataDir: string
+  /** The built app served at "/". */
+  appDistDir: string
+  tokenLifetimeMs: number
+  /** Password of the seeded demo drivers (demo and test mode only). */
+  demoPassword: string
+  /** Start and serve the dev API under /dev/. */
+  devApi: boolean
+}
+
+export class ConfigError extends Error {}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = resolve(serverDir, '..')
+
+const HOUR = 3_600_000
+
+/** Reads KEY=VALUE lines; blank lines and "#" comments are skipped, surrounding quotes dropped. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    const key = line.slice(0, eq).trim()
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1)
+    }
+    out[key] = value
+  }
+  return out
+}
+
+function readRepoEnv(path: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(path, 'utf8'))
+  } catch {
+    return {}
+  }
+}
+
+export function parseMode(value: string | undefined): Mode {
+  const mode = value?.trim() || 'demo'
+  if (mode === 'demo' || mode === 'test' || mode === 'production') return mode
+  throw new ConfigError(`MODE must be demo, test or production, not "${mode}"`)
+}
+
+/**
+ * Settings from the environment. Demo and test mode fall back to the committed repo `.env` (the values
+ * the app is built with), so app and server agree without extra setup; production takes every secret
+ * from the environment and refuses to start without them.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  envFilePath = join(repoRoot, '.env'),
+): Settings {
+  const mode = parseMode(env.MODE)
+  const file = mode === 'production' ? {} : readRepoEnv(envFilePath)
+  const pick = (name: string, fileName: string) => env[name]?.trim() || file[fileName]?.trim() || ''
+
+  const ossAccessKeyId = pick('OSS_ACCESS_KEY_ID', 'VITE_OSS_ACCESS_KEY_ID')
+  const ossAccessKeySecret = pick('OSS_ACCESS_KEY_SECRET', 'VITE_OSS_ACCESS_KEY_SECRET')
+  const mapKey = pick('MAP_KEY', 'VITE_MAP_KEY')
+  const missing = [
+    ['OSS_ACCESS_KEY_ID', ossAccessKeyId],
+    ['OSS_ACCESS_KEY_SECRET', ossAccessKeySecret],
+    ['MAP_KEY', mapKey],
+  ]
+    .filter(([, value]) => !value)
+    .map(([name]) => name)
+  if (missing.length > 0) {
+    throw new ConfigError(`missing settings: ${missing.join(', ')} (set them in the environment)`)
+  }
+
+  const dataRoot = join(serverDir, 'data')
+  const hours = Number(env.TOKEN_LIFETIME_HOURS ?? '24')
+  if (!Number.isFinite(hours) || hours <= 0)
+    throw new ConfigError('TOKEN_LIFETIME_HOURS must be a positive number')
+
+  return {
+    mode,
+    ossAccessKeyId,
+    ossAccessKeySecret,
+    mapKey,
+    dbPath: env.DB_PATH?.trim() || (mode === 'test' ? ':memory:' : join(dataRoot, `${mode}.db`)),
+    dataDir: env.DATA_DIR?.trim() || join(dataRoot, mode === 'test' ? 'test-objects' : 'objects'),
+    appDistDir: env.APP_DIST_DIR?.trim() || join(repoRoot, 'app', 'dist'),
+    tokenLifetimeMs: hours * HOUR,
+    demoPassword: env.DEMO_PASSWORD?.trim() || 'Jifan2026',
+    devApi: mode !== 'production',
+  }
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import type { TSchema } from '@sinclair/typebox'
+import {
+  endpoints,
+  type DataOf,
+  type EndpointDef,
+  type EndpointPath,
+  type ServerQueryOf,
+  type UpgradeReply,
+} from '@jifan/contract'
+import { AccessDenied, assertSelf, notSignedIn, refusalFor, type SignedInDriver } from '../auth.js'
+import type { Services } from '../services.js'
+import { BUSY_MSG, fail, ok, OK_MSG, Refusal, ResultCode } from './reply.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in driver of an authenticated call; null before the check or on open calls. */
+    caller: SignedInDriver | null
+  }
+}
+
+export interface HandlerContext<P extends EndpointPath> {
+  query: ServerQueryOf<P>
+  request: FastifyRequest
+  /** The signed-in driver; throws on an open call, where there is none. */
+  caller(): SignedInDriver
+}
+
+export type Handler<P extends EndpointPath> = (ctx: HandlerContext<P>) => DataOf<P> | Promise<DataOf<P>>
+
+export interface RouteSpec<P extends EndpointPath> {
+  handle: Handler<P>
+  /** `msg` of a successful reply. */
+  okMsg?: string
+  /** A disabled driver may still call this (reads of its own record, so the app can tell it why). */
+  allowDisabled?: boolean
+}
+
+/** Every endpoint of a family must have its handler. */
+export type HandlerTable<K extends EndpointPath> = { [P in K]: Handler<P> | RouteSpec<P> }
+
+type AnyHandlerTable = HandlerTable<EndpointPath>
+
+/** Registered under this prefix; catalogue paths carry it. */
+export const PLATFORM_PREFIX = '/f'
+
+/** Query names that name a driver: a signed-in call may only name itself. */
+const DRIVER_ID_PARAMS = ['userId', 'driverId'] as const
+
+export function platformNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(fail(ResultCode.notFound, `接口不存在：${request.url.split('?')[0]}`))
+}
+
+function describeInvalid(check: TypeCheck<TSchema>, query: Record<string, unknown>): string {
+  const first = check.Errors(query).First()
+  const name = first?.path.split('/')[1]
+  if (!name) return '参数错误：请求参数格式不正确'
+  const value = query[name]
+  if (value === undefined) return `参数错误：缺少参数 ${name}`
+  if (Array.isArray(value)) return `参数错误：参数 ${name} 只能传一次`
+  return `参数错误：参数 ${name} 格式不正确`
+}
+
+function tokenHeader(request: FastifyRequest): string | undefined {
+  const value = request.headers.token
+  return typeof value === 'string' ? value : undefined
+}
+
+/**
+ * Registers every catalogue endpoint as a GET with its handler. Each request is authenticated by its
+ * `access`, its query checked and decoded against the wire contract, and every outcome answered as
+ * the endpoint's reply form with HTTP 200.
+ */
+export function registerPlatformRoutes(
+  app: FastifyInstance,
+  services: Services,
+  handlers: AnyHandlerTable,
+): void {
+  app.decorateRequest('caller', null)
+
+  for (const path of Object.keys(endpoints) as EndpointPath[]) {
+    const def: EndpointDef = endpoints[path]
+    const entry = handlers[path] as Handler<EndpointPath> | RouteSpec<EndpointPath>
+    const spec: RouteSpec<EndpointPath> = typeof entry === 'function' ? { handle: entry } : entry
+    const check = TypeCompiler.Compile(def.query)
+
+    const answer = (reply: FastifyReply, success: boolean, code: number, msg: string, data: unknown) => {
+      const body =
+        def.reply === 'upgrade'
+          ? ({ code, msg, data: success ? data : null } as UpgradeReply)
+          : success
+            ? ok(data, msg)
+            : fail(code, msg)
+      return reply.code(200).send(body)
+    }
+
+    const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (def.access !== 'driver') return
+      const token = tokenHeader(request)
+      const status = services.sessions.resolve(token)
+      if (status.kind === 'live' && (status.driver.is_active === 1 || spec.allowDisabled)) {
+        request.caller = { driver: status.driver, token: token ?? '', sessionId: status.session.id }
+        return
+      }
+      const refusal = refusalFor(status) ?? notSignedIn
+      return answer(reply, false, refusal.code, refusal.msg, null)
+    }
+
+    if (!path.startsWith(`${PLATFORM_PREFIX}/`))
+      throw new Error(`catalogue path ${path} lies outside ${PLATFORM_PREFIX}/`)
+    app.get(path.slice(PLATFORM_PREFIX.length), { preHandler: authenticate }, async (request, reply) => {
+      const raw = request.query as Record<string, unknown>
+      if (!check.Check(raw))
+        return answer(reply, false, ResultCode.invalidParam, describeInvalid(check, raw), null)
+      const query = check.Decode(raw) as Record<string, unknown>
+      try {
+        if (request.caller) {
+          for (const name of DRIVER_ID_PARAMS) {
+            const value = query[name]
+            if (typeof value === 'number' || typeof value === 'string') assertSelf(request.caller, value)
+          }
+        }
+        const data = await spec.handle({
+          query: query as ServerQueryOf<EndpointPath>,
+          request,
+          caller() {
+            if (!request.caller) throw new Error(`${path} needs a signed-in driver but is declared open`)
+            return request.caller
+          },
+        })
+        return answer(reply, true, ResultCode.ok, spec.okMsg ?? OK_MSG, data ?? null)
+      } catch (err) {
+        if (err instanceof Refusal) return answer(reply, false, err.code, err.message, null)
+        if (err instanceof AccessDenied) return answer(reply, false, ResultCode.forbidden, err.message, null)
+        request.log.error({ err }, 'platform handler failed')
+        return answer(reply, false, ResultCode.busy, BUSY_MSG, null)
+      }
+    })
+  }
+
+  app.setNotFoundHandler(platformNotFound)
+  // Anything thrown before a handler runs (a body on a GET, a bad header) still answers the envelope.
+  app.setErrorHandler((err, request, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error({ err }, 'platform request failed')
+    return reply.code(200).send(status >= 500 ? fail(ResultCode.busy, BUSY_MSG) : fail(status, '请求无效'))
+  })
+}

@@ -1,0 +1,24 @@
+import type { EndpointPath } from '@jifan/contract'
+import type { Services } from '../../services.js'
+import type { HandlerTable } from '../routes.js'
+import { Refusal } from '../reply.js'
+import { upgradeFor } from './releases.js'
+
+const SYS = '/f/rud/sys/sysSet'
+type SysPath = Extract<EndpointPath, `${typeof SYS}/${string}`>
+
+/** The system setting that carries the map web-service key. */
+export const MAP_KEY_SETTING = 600001
+
+export function sysHandlers({ db, settings }: Services): HandlerTable<SysPath> {
+  return {
+    [`${SYS}/getSysSetValue`]: ({ query }) => {
+      if (query.typeName === MAP_KEY_SETTING) return settings.mapKey
+      throw new Refusal('未找到该系统设置')
+    },
+    [`${SYS}/getUpgradeData`]: {
+      okMsg: 'ok',
+      handle: ({ query }) => upgradeFor(db, query.code),
+    },
+  }
+}

@@ -1,0 +1,109 @@
+import type { EndpointPath } from '@jifan/contract'
+import {
+  findDriverByLoginName,
+  findDriverByMobile,
+  hashPassword,
+  notSignedIn,
+  refusalFor,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from '../../auth.js'
+import type { Services } from '../../services.js'
+import type { HandlerTable } from '../routes.js'
+import { Refusal } from '../reply.js'
+import { CodePurpose } from '../sms/verifyCodes.js'
+import { driverRecord } from './driverRecord.js'
+import { recordDeviceIdentity } from './deviceReports.js'
+import { checkNewPassword, isMobileNumber } from './passwordRule.js'
+
+const USER = '/f/rud/user/api/rudUser'
+type UserPath = Extract<EndpointPath, `${typeof USER}/${string}`>
+
+export const BAD_CREDENTIALS_MSG = '账号或密码错误'
+
+function refuse(refusal: { code: number; msg: string } | null): never {
+  const { code, msg } = refusal ?? notSignedIn
+  throw new Refusal(msg, code)
+}
+
+export function userHandlers({ db, now, sessions, verifyCodes }: Services): HandlerTable<UserPath> {
+  return {
+    [`${USER}/login`]: {
+      okMsg: '登录成功',
+      async handle({ query }) {
+        const row = findDriverByLoginName(db, query.loginName)
+        const passwordOk = row
+          ? await verifyPassword(query.password, row.password_hash)
+          : await verifyAgainstDecoy(query.password)
+        if (!row || !passwordOk) throw new Refusal(BAD_CREDENTIALS_MSG)
+        // A disabled driver learns so from `isActive` but gets no token to call with.
+        const issued = row.is_active === 1 ? sessions.issue(row.id) : null
+        recordDeviceIdentity(
+          db,
+          { driverId: row.id, sessionId: issued?.sessionId ?? null, source: 'login', at: now() },
+          query,
+        )
+        return driverRecord(row, issued?.token ?? '')
+      },
+    },
+
+    [`${USER}/checkToken`]: ({ query }) => {
+      const status = sessions.resolve(query.token)
+      if (status.kind === 'unknown' || status.driver.mobile !== query.mobile) refuse(notSignedIn)
+      const refusal = refusalFor(status)
+      if (refusal) refuse(refusal)
+      return null
+    },
+
+    [`${USER}/getToken`]: {
+      okMsg: '续期成功',
+      handle({ query }) {
+        const status = sessions.resolve(query.token)
+        if (status.kind === 'unknown' || status.driver.mobile !== query.mobile) refuse(notSignedIn)
+        const active = status.driver.is_active === 1
+        // Only a token that simply ran out is renewed; a taken-over or ended one means signing in again.
+        if (status.kind === 'expired' && active) return sessions.renew(status.session.id, status.driver.id)
+        if (status.kind === 'live' && active) throw new Refusal('登录未过期，无需续期')
+        refuse(refusalFor(status))
+      },
+    },
+
+    [`${USER}/getUserInfo`]: {
+      // The app shows a disabled driver why it is signed out from this record's `isActive`.
+      allowDisabled: true,
+      handle: ({ caller }) => {
+        const me = caller()
+        return driverRecord(me.driver, me.token)
+      },
+    },
+
+    [`${USER}/cacheUserLogin`]: ({ query, caller }) => {
+      const me = caller()
+      recordDeviceIdentity(
+        db,
+        { driverId: me.driver.id, sessionId: me.sessionId, source: 'report', at: now() },
+        query,
+      )
+      return null
+    },
+
+    [`${USER}/forgetPassword`]: {
+      okMsg: '密码修改成功',
+      async handle({ query }) {
+        if (!isMobileNumber(query.mobile)) throw new Refusal('手机号格式不正确')
+        const codeId = verifyCodes.check(query.mobile, CodePurpose.passwordRecovery, query.verifyCode)
+        checkNewPassword(query.newPassword, query.repeatPassword)
+        const row = findDriverByMobile(db, query.mobile)
+        if (!row) throw new Refusal('该手机号未注册')
+        const hash = await hashPassword(query.newPassword)
+        db.transaction(() => {
+          if (!verifyCodes.consume(codeId)) throw new Refusal('验证码已使用，请重新获取')
+          db.prepare('UPDATE driver SET password_hash = ? WHERE id = ?').run(hash, row.id)
+          // A recovered password signs the driver out of the device that may have leaked the old one.
+          sessions.endAll(row.id)
+        })()
+        return null
+      },
+    },
+  }
+}

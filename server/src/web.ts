@@ -1,0 +1,61 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
+const AGREEMENT_PAGES = ['driverRegistration.html', 'privacyAgreement.html']
+
+/** Paths that belong to a service; they never fall back to the app's page. */
+const SERVICE_PREFIXES = ['/f/', '/v3/', '/dev/', '/oss/', '/uniapp/']
+
+export type NotFoundReply = (request: FastifyRequest, reply: FastifyReply) => unknown
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>霁帆出行司机端</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1>前端尚未构建</h1>
+<p>服务已启动，但没有找到构建好的应用（app/dist）。请先在仓库根目录运行 <code>npm run build</code>，再刷新本页。</p>
+<p>The app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p>
+</body></html>`
+
+/** The built app at "/" (any other page address gets its index.html) and the agreement pages. */
+export async function webRoutes(
+  app: FastifyInstance,
+  options: { appDistDir: string; serviceNotFound: Record<string, NotFoundReply> },
+): Promise<void> {
+  for (const page of AGREEMENT_PAGES) {
+    const html = readFileSync(join(staticDir, page))
+    app.get(`/static/${page}`, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(html),
+    )
+  }
+
+  const built = existsSync(join(options.appDistDir, 'index.html'))
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: options.appDistDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    })
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // Doubled slashes reach this handler rather than the service's own, so answer in the service's form.
+    const path = (request.url.split('?')[0] ?? '/').replace(/\/{2,}/g, '/')
+    const service = Object.keys(options.serviceNotFound).find((prefix) => path.startsWith(prefix))
+    if (service) return options.serviceNotFound[service]!(request, reply)
+    const pageRequest =
+      request.method === 'GET' &&
+      !SERVICE_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path)
+    if (!pageRequest) return reply.code(404).send({ error: 'not found' })
+    if (!built) return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+    return reply.type('text/html; charset=utf-8').sendFile('index.html')
+  })
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, DEMO, fakeClock, logCollector, login, startServer, USER } from './helpers.js'
+
+const SMS = '/f/rud/sms/getVerifyCode'
+
+async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })
+  expect(res.statusCode).toBe(200)
+  return (res.json() as { code: string }).code
+}
+
+function recover(
+  app: FastifyInstance,
+  verifyCode: string,
+  newPassword = 'Newpass88',
+  repeatPassword = newPassword,
+) {
+  return call(app, `${USER}/forgetPassword`, { mobile: DEMO.mobile, verifyCode, newPassword, repeatPassword })
+}
+
+describe('getVerifyCode', () => {
+  it('sends a 6-digit code by the dev gateway only: not in the reply, once in the log', async () => {
+    const logs = logCollector()
+    const app = await startServer({ logStream: logs.stream })
+    const reply = await call(app, SMS, { mobile: '13912345678', type: '2' })
+    expect(reply).toMatchObject({ success: true, msg: '发送成功', data: { code: '' } })
+    const code = await lastCode(app, '13912345678')
+    expect(code).toMatch(/^[0-9]{6}$/)
+    const carrying = logs.lines.filter((l) => JSON.stringify(l).includes(code))
+    expect(carrying).toHaveLength(1)
+    expect(carrying[0]).toMatchObject({ sms: { mobile: '13912345678', purpose: 2, code } })
+    // Stored hashed.
+    const stored = app.services.db.prepare('SELECT code_hash FROM verify_code').all() as {
+      code_hash: string
+    }[]
+    expect(stored[0]!.code_hash).not.toContain(code)
+  })
+
+  it('allows one code per number per 60 s', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    expect((await call(app, SMS, { mobile: DEMO.mobile, type: '5' })).success).toBe(true)
+    clock.advance(59_999)
+    expect(await call(app, SMS, { mobile: DEMO.mobile, type: '2' })).toMatchObject({
+      success: false,
+      msg: '验证码发送过于频繁，请稍后再试',
+    })
+    // Another number is not held up.
+    expect((await call(app, SMS, { mobile: '13912345678', type: '2' })).success).toBe(true)
+    clock.advance(1)
+    expect((await call(app, SMS, { mobile: DEMO.mobile, type: '5' })).success).toBe(true)
+  })
+
+  it.each([
+    ['a number of 10 digits', '1380013800', '2', '手机号格式不正确'],
+    ['a number not starting with 1', '23800138000', '2', '手机号格式不正确'],
+    ['recovery for a number without a driver', '13912345678', '5', '该手机号未注册'],
+    ['a mobile change to a number in use', '13800138002', '6', '该手机号已被其他账号使用'],
+  ])('refuses %s', async (_case, mobile, type, text) => {
+    const app = await startServer()
+    const reply = await call(app, SMS, { mobile, type })
+    expect(reply).toMatchObject({ success: false, data: null })
+    expect(reply.msg).toContain(text)
+    expect((await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })).statusCode).toBe(404)
+  })
+})
+
+describe('forgetPassword', () => {
+  async function withCode(clock = fakeClock()) {
+    const app = await startServer({ now: clock })
+    expect((await call(app, SMS, { mobile: DEMO.mobile, type: '5' })).success).toBe(true)
+    return { app, clock, code: await lastCode(app, DEMO.mobile) }
+  }
+
+  it('sets the new password, spends the code, ends the old token', async () => {
+    const { app, code } = await withCode()
+    const before = await login(app)
+    expect(await recover(app, code)).toMatchObject({ success: true, data: null })
+
+    expect((await call(app, `${USER}/checkToken`, { mobile: DEMO.mobile, token: before.token })).code).toBe(
+      203,
+    )
+    await expect(login(app)).rejects.toThrow('账号或密码错误')
+    const after = await login(app, { mobile: DEMO.mobile, password: 'Newpass88' })
+    expect(after.token).not.toBe('')
+    expect((await recover(app, code, 'Other1234')).msg).toBe('请先获取验证码')
+  })
+
+  it.each([
+    ['seven characters', 'abcd123', '新密码长度应为8~18位'],
+    ['nineteen characters', 'abcdefghij123456789', '新密码长度应为8~18位'],
+    ['only letters', 'abcdefgh', '新密码只能由字母和数字组成'],
+    ['only digits', '12345678', '新密码只能由字母和数字组成'],
+    ['a special character', 'abcd1234!', '新密码只能由字母和数字组成'],
+    ['a space inside', 'abcd 1234', '新密码只能由字母和数字组成'],
+  ])('refuses a new password of %s and keeps the code', async (_case, password, text) => {
+    const { app, code } = await withCode()
+    const reply = await recover(app, code, password)
+    expect(reply.success).toBe(false)
+    expect(reply.msg).toContain(text)
+    expect((await recover(app, code)).success).toBe(true)
+  })
+
+  it('refuses a repetition that differs, accepts one that differs only by end spaces', async () => {
+    const { app, code } = await withCode()
+    expect(await recover(app, code, 'Newpass88', 'Newpass89')).toMatchObject({
+      success: false,
+      msg: '两次输入密码不一致，请重新输入！',
+    })
+    expect((await recover(app, code, 'Newpass88', ' Newpass88 ')).success).toBe(true)
+    await login(app, { mobile: DEMO.mobile, password: 'Newpass88' })
+  })
+
+  it('counts wrong codes and gives up after five', async () => {
+    const { app, code } = await withCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 1; i <= 4; i++) expect((await recover(app, wrong)).msg).toBe('验证码错误')
+    expect((await recover(app, wrong)).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await recover(app, code)).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('refuses a code after its 5 minutes', async () => {
+    const { app, clock, code } = await withCode()
+    clock.advance(5 * 60_000)
+    expect(await recover(app, code)).toMatchObject({ success: false, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('accepts only the latest code and only of the recovery purpose', async () => {
+    const { app, clock, code: first } = await withCode()
+    clock.advance(60_000)
+    await call(app, SMS, { mobile: DEMO.mobile, type: '2' })
+    const phoneCode = await lastCode(app, DEMO.mobile)
+    if (phoneCode !== first) expect((await recover(app, phoneCode)).msg).toBe('验证码错误')
+    clock.advance(60_000)
+    await call(app, SMS, { mobile: DEMO.mobile, type: '5' })
+    const second = await lastCode(app, DEMO.mobile)
+    if (second !== first) expect((await recover(app, first)).success).toBe(false)
+    expect((await recover(app, second)).success).toBe(true)
+  })
+})
