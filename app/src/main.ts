@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installKit } from '@/kit'
+import { createWebKit } from '@/kit/web'
+import { publicApi, startHttpClients, type PublicApi } from '@/common/http-request'
+import { useAppStore, type AppStore } from '@/stores/app'
+import { ENTRY_ROUTE, routes } from './routes'
+import App from './App.vue'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The app-wide store. */
+    $store: AppStore
+    /** The second platform-server client. */
+    publicApi: PublicApi
+  }
+}
+
+const webKit = createWebKit({ routes })
+installKit(webKit)
+startHttpClients()
+
+// The entry screen is asked for first, so launch's own navigation lands on top of it.
+const entryShown = webKit.start(ENTRY_ROUTE)
+
+const pinia = createPinia()
+const app = createApp(App, { root: webKit.Root })
+app.use(pinia)
+app.config.globalProperties.$store = useAppStore(pinia)
+app.config.globalProperties.publicApi = publicApi
+app.mount('#app')
+
+// The splash stays until the first screen has rendered.
+entryShown
+  .catch((error: unknown) => webKit.log.error('the entry screen failed to open:', error, '(main.ts)'))
+  .finally(() => document.getElementById('splash')?.remove())
