@@ -248,9 +248,25 @@ export interface PositionSimulator {
   readonly active: boolean
 }
 
-export interface PositionKit {
-  /** One fix in GCJ-02; rejects when location is denied or unavailable. */
+/** A fix that could not be had: `errMsg` like "getLocation:fail auth denied". */
+export class PositionFailure extends Error {
+  constructor(public readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'PositionFailure'
+  }
+}
+
+/** Where fixes come from: the browser, or the simulator while it is active. */
+export interface PositionSource {
+  /** One fix in GCJ-02; rejects with a PositionFailure. */
   fix(): Promise<Fix>
+}
+
+export interface PositionKit {
+  /** One fix in GCJ-02; rejects (a PositionFailure) when location is denied or unavailable. */
+  fix(): Promise<Fix>
+  /** The one source every fix reads, one-off fixes and the location plugin alike. */
+  source: PositionSource
   /** Whether the system's location service is on and this app may use it. */
   serviceState(): Promise<'on' | 'off' | 'denied'>
   /** Present in dev builds and tests only. */

@@ -1,0 +1,147 @@
+/*
+ * The kit for tests: every part records what the app asked for and lets the test answer (dialogs,
+ * server replies, position fixes, failures). Timers run on the global clock looked up at call time,
+ * so `vi.useFakeTimers()` drives them.
+ */
+import type { Kit, Platform, PositionKit, RouteDef } from '../types'
+import { createFileRegistry } from '../files/files'
+import { consoleLog } from '../log'
+import { createPositionKit } from '../position/position'
+import { createPositionSimulator } from '../position/simulator'
+import { createTimers } from '../timers/timers'
+import { PositionFailure } from '../types'
+import { createFakeFeedback } from './feedback'
+import { createFakeNet } from './net'
+import { createFakePages } from './pages'
+import { createFakeStorage } from './storage'
+import { createFakeSystem } from './system'
+
+export type { FakeActionSheet, FakeDialog, LoadingCall } from './feedback'
+export type { FakeDownload, FakeRequest, FakeUpload, RequestMatcher } from './net'
+export type { NavigationRecord, TopScreen } from './pages'
+export type { FakeIdentity } from './system'
+
+export interface FakeKitOptions {
+  /** The route table the stack navigates over (the app's own, or a small one of the test). */
+  routes?: RouteDef[]
+  /** Default "android". */
+  platform?: Platform
+  /** Unanswered requests fail with "request:fail timeout" after their time limit (default off). */
+  enforceRequestTimeouts?: boolean
+}
+
+export function createFakeKit(options: FakeKitOptions = {}) {
+  const files = createFileRegistry()
+  const timers = createTimers()
+  const feedback = createFakeFeedback()
+  const stored = createFakeStorage()
+  const network = createFakeNet(files, { enforceTimeouts: options.enforceRequestTimeouts })
+  const system = createFakeSystem(options.platform ?? 'android')
+  const simulator = createPositionSimulator()
+  let serviceState: Awaited<ReturnType<PositionKit['serviceState']>> = 'on'
+  const position = createPositionKit({
+    // With the simulator off, the fake device has no position at all.
+    device: { fix: () => Promise.reject(new PositionFailure('getLocation:fail no position was set')) },
+    serviceState: async () => serviceState,
+    simulator,
+  })
+  const screens = createFakePages(options.routes ?? [], system.runtime, () => system.runtime.quit())
+
+  const kit: Kit = {
+    pages: screens.pages,
+    ui: feedback.ui,
+    storage: stored.storage,
+    net: network.net,
+    files,
+    position,
+    device: system.device,
+    runtime: system.runtime,
+    media: system.media,
+    timers,
+    log: consoleLog(),
+  }
+
+  return {
+    kit,
+    files,
+
+    // feedback
+    toasts: feedback.toasts,
+    lastToast: feedback.lastToast,
+    toastHides: feedback.toastHides,
+    nativeToasts: feedback.nativeToasts,
+    loading: feedback.loading,
+    loadingLog: feedback.loadingLog,
+    dialogs: feedback.dialogs,
+    openDialog: feedback.openDialog,
+    actionSheets: feedback.actionSheets,
+    openActionSheet: feedback.openActionSheet,
+
+    // storage
+    storedValues: stored.storedValues,
+    failStorage: stored.failStorage,
+
+    // net
+    requests: network.requests,
+    pendingRequests: network.pendingRequests,
+    respond: network.respond,
+    setNetworkType: network.setNetworkType,
+    emitNetworkChange: network.emitNetworkChange,
+    uploads: network.uploads,
+    pendingUploads: network.pendingUploads,
+    downloads: network.downloads,
+    pendingDownloads: network.pendingDownloads,
+
+    // position
+    position: simulator,
+    setServiceState(state: typeof serviceState) {
+      serviceState = state
+    },
+
+    // device and runtime
+    setPlatform: system.setPlatform,
+    setSystemInfo: system.setSystemInfo,
+    setIdentity: system.setIdentity,
+    get quitCalls() {
+      return system.state.quitCalls
+    },
+    get restartCalls() {
+      return system.state.restartCalls
+    },
+    installs: system.installs,
+    appShow: system.appShow,
+    appHide: system.appHide,
+    get keepScreenOnCalls() {
+      return system.state.keepScreenOnCalls
+    },
+    get screenKeptOn() {
+      return system.state.screenKeptOn
+    },
+    get portraitLocks() {
+      return system.state.portraitLocks
+    },
+
+    // media
+    dialed: system.dialed,
+    openedUrls: system.openedUrls,
+    setOpenUrlFails: system.setOpenUrlFails,
+
+    // timers
+    activeIntervals: timers.activeIntervals,
+    activeTimeouts: timers.activeTimeouts,
+
+    // pages
+    stack: screens.stack,
+    navigations: screens.navigations,
+    mount: screens.mount,
+    idle: screens.idle,
+    pressBack: screens.pressBack,
+    pullDown: screens.pullDown,
+    reachBottom: screens.reachBottom,
+    tapTitleButton: screens.tapTitleButton,
+    topScreen: screens.topScreen,
+    unmount: screens.unmount,
+  }
+}
+
+export type FakeKit = ReturnType<typeof createFakeKit>

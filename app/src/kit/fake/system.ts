@@ -1,0 +1,119 @@
+import type { DeviceKit, MediaKit, Platform, RuntimeKit, SystemInfo } from '../types'
+import { OS_NAMES } from '../device/platform'
+import { APP_IDENTITY, KIT_VERSION } from '../runtime/identity'
+
+const OS_VERSIONS: Partial<Record<Platform, string>> = { android: '10', ios: '14.0' }
+
+export interface FakeIdentity {
+  /** `undefined`: the call rejects, as in a browser. */
+  oaid?: string
+  deviceInfo?: { imei: string; imsi: string[]; uuid: string }
+  /** Hardware addresses by interface name ("eth1", "wlan0"); a missing name answers null. */
+  interfaces?: Record<string, number[] | undefined>
+}
+
+function systemFor(platform: Platform): SystemInfo {
+  return {
+    platform,
+    osName: OS_NAMES[platform],
+    osVersion: OS_VERSIONS[platform] ?? '',
+    vendor: platform === 'ios' ? 'Apple' : 'Jifan',
+    model: platform === 'ios' ? 'iPhone' : 'Test Phone',
+    windowWidth: 375,
+    windowHeight: 667,
+    version: KIT_VERSION,
+  }
+}
+
+export function createFakeSystem(platform: Platform) {
+  let system = systemFor(platform)
+  let identity: FakeIdentity = {
+    oaid: 'fake-oaid-0001',
+    deviceInfo: { imei: '860000000000001', imsi: ['460000000000001'], uuid: 'fake-uuid-0001' },
+    interfaces: {},
+  }
+  const state = { quitCalls: 0, restartCalls: 0, keepScreenOnCalls: 0, screenKeptOn: false, portraitLocks: 0 }
+  const installs: string[] = []
+  const showListeners = new Set<() => void>()
+  const hideListeners = new Set<() => void>()
+  const dialed: string[] = []
+  const openedUrls: string[] = []
+  let openUrlFails = false
+
+  function setPlatform(next: Platform): void {
+    system = {
+      ...systemFor(next),
+      windowWidth: system.windowWidth,
+      windowHeight: system.windowHeight,
+      version: system.version,
+    }
+  }
+
+  const device: DeviceKit = {
+    systemInfo: () => ({ ...system }),
+    setPlatform,
+    async oaid() {
+      if (identity.oaid === undefined) throw new Error('oaid is not available')
+      return identity.oaid
+    },
+    async deviceInfo() {
+      if (!identity.deviceInfo) throw new Error('device information is not available')
+      return { ...identity.deviceInfo, imsi: [...identity.deviceInfo.imsi] }
+    },
+    async networkInterface(name) {
+      const bytes = identity.interfaces?.[name]
+      return bytes ? [...bytes] : null
+    },
+    keepScreenOn(on) {
+      state.keepScreenOnCalls++
+      state.screenKeptOn = on
+    },
+    lockPortrait: () => void state.portraitLocks++,
+  }
+
+  const runtime: RuntimeKit = {
+    info: async () => ({ ...APP_IDENTITY }),
+    quit: () => void state.quitCalls++,
+    install: async (path) => void installs.push(path),
+    restart: () => void state.restartCalls++,
+    onAppShow(listener) {
+      showListeners.add(listener)
+      return () => void showListeners.delete(listener)
+    },
+    onAppHide(listener) {
+      hideListeners.add(listener)
+      return () => void hideListeners.delete(listener)
+    },
+  }
+
+  const media: MediaKit = {
+    dial: (phoneNumber) => void dialed.push(phoneNumber),
+    async openUrl(url) {
+      openedUrls.push(url)
+      if (openUrlFails) throw new Error(`Nothing can open ${url}`)
+    },
+  }
+
+  return {
+    device,
+    runtime,
+    media,
+    state,
+    installs,
+    dialed,
+    openedUrls,
+    setPlatform,
+    setSystemInfo(partial: Partial<SystemInfo>) {
+      system = { ...system, ...partial }
+    },
+    /** Replace what the identity calls answer; a field left out makes its call reject. */
+    setIdentity(next: FakeIdentity) {
+      identity = next
+    },
+    setOpenUrlFails(on: boolean) {
+      openUrlFails = on
+    },
+    appShow: () => [...showListeners].forEach((l) => l()),
+    appHide: () => [...hideListeners].forEach((l) => l()),
+  }
+}

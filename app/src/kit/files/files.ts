@@ -1,0 +1,27 @@
+import type { FilesKit } from '../types'
+
+export interface FileRegistry extends FilesKit {
+  /** The name a file was registered under (used as the upload's file name). */
+  nameOf(path: string): string | undefined
+  paths(): string[]
+}
+
+const PREFIX = 'local://'
+
+/** Local files live in memory behind "local://…" paths the kit hands out (picker, recorder, download). */
+export function createFileRegistry(): FileRegistry {
+  let count = 0
+  const files = new Map<string, { blob: Blob; name: string }>()
+  return {
+    put(blob, name) {
+      const fileName = name && name.trim() !== '' ? name : `file-${count + 1}`
+      const path = `${PREFIX}${++count}/${encodeURIComponent(fileName)}`
+      files.set(path, { blob, name: fileName })
+      return path
+    },
+    get: (path) => files.get(path)?.blob,
+    remove: (path) => void files.delete(path),
+    nameOf: (path) => files.get(path)?.name,
+    paths: () => [...files.keys()],
+  }
+}

@@ -1,0 +1,63 @@
+import type { MediaKit } from '../types'
+
+const UNSAFE_SCHEMES = /^(javascript|data|vbscript|file|blob):/i
+/** How long an app scheme has to take the user away before we say nothing opened it. */
+const HAND_OVER_WAIT = 1500
+
+function follow(href: string, target?: string): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (target) a.target = target
+  a.rel = 'noopener noreferrer'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/** Resolves when the page loses focus or hides (another app came up), rejects if neither happens. */
+function waitForHandOver(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      cleanUp()
+      resolve()
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') done()
+    }
+    const timer = globalThis.setTimeout(() => {
+      cleanUp()
+      reject(new Error(`Nothing opened ${url}`))
+    }, HAND_OVER_WAIT)
+    function cleanUp() {
+      globalThis.clearTimeout(timer)
+      globalThis.removeEventListener('blur', done)
+      document.removeEventListener('visibilitychange', onVisibility)
+    }
+    globalThis.addEventListener('blur', done)
+    document.addEventListener('visibilitychange', onVisibility)
+  })
+}
+
+export function createWebMedia(): MediaKit {
+  return {
+    dial(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+*#,;]/g, '')
+      if (digits !== '') follow(`tel:${digits}`)
+    },
+    async openUrl(url) {
+      const text = url.trim()
+      if (!/^[a-z][a-z\d+.-]*:/i.test(text) || UNSAFE_SCHEMES.test(text)) {
+        throw new Error(`Cannot open "${url}"`)
+      }
+      if (/^https?:/i.test(text)) {
+        // A new tab, so the app and its timers stay where they are.
+        follow(text, '_blank')
+        return
+      }
+      const handedOver = waitForHandOver(text)
+      follow(text)
+      await handedOver
+    },
+  }
+}
