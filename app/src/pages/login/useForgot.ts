@@ -1,0 +1,124 @@
+/* Password recovery: a text-message code, then the new password checked before it is sent. */
+import { computed, ref } from 'vue'
+import { kit, useScreen } from '@/kit'
+import { http } from '@/common/http-request'
+import { envelopeOf } from '@/common/urls'
+
+const AT = '(pages/login/useForgot.ts)'
+
+/** Purpose code of password-recovery text messages. */
+export const RECOVERY_CODE_TYPE = 5
+export const COUNTDOWN_SECONDS = 60
+export const BACK_DELAY_MS = 500
+
+export const FORMAT_TEXT = '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'
+
+/** Letters and digits only, 6 to 21 of them, neither all digits nor all letters. */
+const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,21}$/
+
+export interface RecoveryForm {
+  mobile: string
+  verifyCode: string
+  newPassword: string
+  repeatPassword: string
+}
+
+/** The first refusal of the form, or null when it may be sent. */
+export function checkRecoveryForm(form: RecoveryForm): string | null {
+  if (form.mobile === '') return '手机号不能为空！'
+  if (form.verifyCode === '') return '验证码不能为空！'
+  if (form.newPassword === '') return '新密码不能为空！'
+  if (form.newPassword.length < 8 || form.newPassword.length > 18) return '新密码长度建议在8~12位之间！'
+  if (!PASSWORD_RULE.test(form.newPassword)) return FORMAT_TEXT
+  if (form.repeatPassword === '') return '确认密码不能为空！'
+  if (form.newPassword.trim() !== form.repeatPassword.trim()) return '两次输入密码不一致，请重新输入！'
+  return null
+}
+
+function toast(title: string) {
+  kit.ui.toast({ title, icon: 'none' })
+}
+
+export function useForgot() {
+  const mobile = ref('')
+  const verifyCode = ref('')
+  const newPassword = ref('')
+  const repeatPassword = ref('')
+
+  const secondsLeft = ref(COUNTDOWN_SECONDS)
+  const sending = ref(false)
+  let countdown: number | undefined
+  let backTimer: number | undefined
+
+  const codeButtonText = computed(() => (sending.value ? `${secondsLeft.value} s` : '获取验证码'))
+
+  function stopCountdown() {
+    if (countdown !== undefined) kit.timers.clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function tick() {
+    if (secondsLeft.value <= 0) {
+      secondsLeft.value = COUNTDOWN_SECONDS
+      sending.value = false
+      stopCountdown()
+      return
+    }
+    secondsLeft.value -= 1
+  }
+
+  async function sendCode() {
+    if (sending.value) return
+    kit.ui.toast({ title: '正在发送验证码', icon: 'loading' })
+    sending.value = true
+    countdown = kit.timers.setInterval(tick, 1000)
+    try {
+      const reply = await http.get('/f/rud/sms/getVerifyCode', {
+        mobile: mobile.value,
+        type: RECOVERY_CODE_TYPE,
+      })
+      const body = envelopeOf(reply.data)
+      if (!body) return
+      if (body.success) kit.ui.toast({ title: '发送成功', icon: 'success' })
+      else toast(body.msg)
+    } catch (error) {
+      // The countdown runs on; the driver may try again after it.
+      kit.log.warn('sending the code failed:', error, AT)
+    }
+  }
+
+  async function save() {
+    const form = {
+      mobile: mobile.value,
+      verifyCode: verifyCode.value,
+      newPassword: newPassword.value,
+      repeatPassword: repeatPassword.value,
+    }
+    const refusal = checkRecoveryForm(form)
+    if (refusal) return toast(refusal)
+    try {
+      const reply = await http.get('/f/rud/user/api/rudUser/forgetPassword', form)
+      const body = envelopeOf(reply.data)
+      if (!body) return
+      if (!body.success) return toast(body.msg)
+      toast('恭喜你的密码保存成功！')
+      backTimer = kit.timers.setTimeout(() => {
+        backTimer = undefined
+        void kit.pages.back()
+      }, BACK_DELAY_MS)
+    } catch (error) {
+      kit.log.warn('saving the password failed:', error, AT)
+    }
+  }
+
+  useScreen({
+    onUnload() {
+      stopCountdown()
+      // Closed some other way meanwhile: going back now would close the screen below.
+      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
+      backTimer = undefined
+    },
+  })
+
+  return { mobile, verifyCode, newPassword, repeatPassword, codeButtonText, sendCode, save }
+}
