@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 
 const port = Number(process.env.E2E_PORT ?? 8181)
 const chromium = process.env.CHROMIUM_PATH
-if (!chromium) throw new Error('CHROMIUM_PATH is not set: run the tests through "npm test", which finds Chromium.')
+if (!chromium)
+  throw new Error('CHROMIUM_PATH is not set: run the tests through "npm test", which finds Chromium.')
 
 export default defineConfig({
   testDir: '.',

@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const builtIndex = join(root, 'app', 'dist', 'index.html')
-const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'contract/src', '.env']
+const sources = [
+  'app/src',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'contract/src',
+  '.env',
+]
 
 function newestMtime(path) {
   const full = join(root, path)
