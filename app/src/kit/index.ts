@@ -3,8 +3,8 @@ import type { Kit } from './types'
 export * from './types'
 export { useScreen, useScreenEntry } from './screen'
 
-// Still to come beside the parts here: map/ (the map element), audio/ (player and recorder),
-// plugins/ (the native location and navigation plugins, reading `position.source`).
+// Still to come beside the parts here: map/ (the map element), the recorder beside the audio player,
+// and the navigation plugin beside the location plugin (both reading `position.source`).
 
 /**
  * The kit in use. Set once at start-up (web) or per test (fake); screens import this binding and

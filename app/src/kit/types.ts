@@ -312,12 +312,20 @@ export interface RuntimeInfo {
   versionCode: number
 }
 
+export interface InstallOptions {
+  /** Install even when the package is not newer than the running app. */
+  force?: boolean
+}
+
 export interface RuntimeKit {
   info(): Promise<RuntimeInfo>
   quit(): void
-  /** Install a downloaded package; web: takes the new build. */
-  install(path: string): Promise<void>
+  /** Installs a downloaded package (a local path the download gave); rejects when it cannot. Web: takes the new build. */
+  install(path: string, options?: InstallOptions): Promise<void>
+  /** Starts the app again, on whatever was installed. Web: reloads the page. */
   restart(): void
+  /** Opens the app's store page; rejects when it cannot be opened. */
+  openAppStore(url: string): Promise<void>
   /** App lifecycle from the platform: foreground and background. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
@@ -329,6 +337,82 @@ export interface MediaKit {
   dial(phoneNumber: string): void
   /** Opens an external link or app scheme; rejects when nothing can open it. */
   openUrl(url: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface AudioKit {
+  /**
+   * Plays a shipped clip on a new player, at once. A clip already playing goes on (clips may overlap);
+   * each player is released when its clip ends or fails to play.
+   */
+  play(src: string): void
+}
+
+// ---------------------------------------------------------------- native plugins
+
+/** A fix as the location plugin delivers it, in GCJ-02; `speed` in m/s, `accuracy` in m. */
+export interface AmapLocFix {
+  longitude: number
+  latitude: number
+  speed: number
+  accuracy: number
+}
+
+/** What the location callback receives: `code` 0 with `data` for a good fix, another code on failure. */
+export interface AmapLocResult {
+  code: number
+  data?: AmapLocFix
+  errMsg?: string
+}
+
+/** Result codes of the location plugin. */
+export const AMAP_LOC_CODE = {
+  ok: 0,
+  /** No fix could be had (no signal, no service, time out). */
+  failed: 1,
+  /** The driver refused the location permission. */
+  denied: 2,
+  /** The privacy terms were not shown or not agreed: the plugin locates nothing. */
+  privacyNotAgreed: 3,
+} as const
+
+export interface AmapLocOption {
+  needAddress: boolean
+  enableHTTPS: boolean
+  allowsBackgroundLocationUpdates: boolean
+  pausesLocationUpdatesAutomatically: boolean
+  /** Metres the position must move before the next fix is delivered; 0 delivers every fix. */
+  distanceFilter: number
+  /** ms between fixes; default 10000. */
+  interval: number
+}
+
+/** The "AMap-Loc" location plugin: continuous fixes, also in the background. */
+export interface AmapLocPlugin {
+  updatePrivacyShow(shown: boolean, contains: boolean): void
+  updatePrivacyAgree(agreed: boolean): void
+  /** Asks for permission to locate always, also in the background. */
+  grantedAlwaysLocation(): void
+  /** The one callback every fix reaches; a later call replaces it. */
+  setLocationCallback(cb: (r: AmapLocResult) => void): void
+  /** Fields left out keep their value; a running plugin takes a new interval at once. */
+  setLocationOption(o: Partial<AmapLocOption>): void
+  areNotificationsEnabled(): boolean
+  isIgnoringBatteryOptimizations(): boolean
+  requestIgnoreBatteryOptimizations(): void
+  /** Opens the app's notification settings. */
+  openSetting(): void
+  /** Keeps locating in the background under a standing notification with this title and text. */
+  enableBackgroundLocation(o: { contentTitle: string; contentText: string }): void
+  /** 1 while fixes are being delivered, else 0. */
+  isLocationRunning(): number
+  startLocation(): void
+  stopLocation(): void
+}
+
+export interface PluginsKit {
+  amapLoc: AmapLocPlugin
 }
 
 // ---------------------------------------------------------------- timers
@@ -357,6 +441,8 @@ export interface Kit {
   device: DeviceKit
   runtime: RuntimeKit
   media: MediaKit
+  audio: AudioKit
+  plugins: PluginsKit
   timers: TimersKit
   /** Diagnostics: console lines; nothing is stored or sent. */
   log: Pick<Console, 'log' | 'info' | 'warn' | 'error'>

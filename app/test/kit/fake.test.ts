@@ -1,8 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small test screens */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { installKit, useScreen, type RouteDef } from '@/kit'
-import { createFakeKit } from '@/kit/fake'
+import { installKit, useScreen, type DownloadProgress, type RouteDef } from '@/kit'
+import { createFakeKit, type FakeDownload } from '@/kit/fake'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -63,6 +63,75 @@ describe('fake net', () => {
     const { tempFilePath } = await download.result
     expect(seen).toEqual([25, Infinity])
     expect(await fake.files.get(tempFilePath)!.text()).toBe('apk')
+  })
+})
+
+describe('fake upgrade', () => {
+  it.each([
+    [
+      'bytes of a known length',
+      (d: FakeDownload) => d.progress(300, 1200),
+      { progress: 25, totalBytesWritten: 300, totalBytesExpectedToWrite: 1200 },
+    ],
+    [
+      'bytes of no known length',
+      (d: FakeDownload) => d.progress(300),
+      { progress: Infinity, totalBytesWritten: 300, totalBytesExpectedToWrite: 0 },
+    ],
+    [
+      'an event',
+      (d: FakeDownload) => d.progress({ progress: Infinity, totalBytesWritten: 512 }),
+      { progress: Infinity, totalBytesWritten: 512, totalBytesExpectedToWrite: 0 },
+    ],
+    [
+      'an event without its percent',
+      (d: FakeDownload) => d.progress({ totalBytesWritten: 50, totalBytesExpectedToWrite: 200 }),
+      { progress: 25, totalBytesWritten: 50, totalBytesExpectedToWrite: 200 },
+    ],
+  ])('a download reports progress given %s', (_case, report, expected) => {
+    const fake = createFakeKit()
+    const seen: DownloadProgress[] = []
+    fake.kit.net.download({ url: '/app.wgt', onProgress: (p) => seen.push(p) })
+    report(fake.downloads[0]!)
+    expect(seen).toEqual([expected])
+  })
+
+  it('a download ends with a status alone, and reports nothing once ended', async () => {
+    const fake = createFakeKit()
+    const task = fake.kit.net.download({ url: '/app.wgt' })
+    fake.downloads[0]!.finish(404)
+    const { statusCode, tempFilePath } = await task.result
+    expect(statusCode).toBe(404)
+    expect(await fake.files.get(tempFilePath)!.text()).toBe('')
+    expect(() => fake.downloads[0]!.progress(1, 2)).toThrow(/ended/)
+    const failed = fake.kit.net.download({ url: '/app.wgt' })
+    fake.downloads[1]!.fail('downloadFile:fail network down')
+    await expect(failed.result).rejects.toMatchObject({ errMsg: 'downloadFile:fail network down' })
+  })
+
+  it('installs a downloaded package, refuses when told to or when nothing was downloaded, and counts restarts', async () => {
+    const fake = createFakeKit()
+    const task = fake.kit.net.download({ url: '/jifan-2.3.0.wgt' })
+    fake.downloads[0]!.finish(200)
+    const { tempFilePath } = await task.result
+    fake.failInstall(true)
+    await expect(fake.kit.runtime.install(tempFilePath, { force: false })).rejects.toThrow(/install:fail/)
+    fake.failInstall(false)
+    await expect(fake.kit.runtime.install('local://99/none.wgt', { force: false })).rejects.toThrow(
+      /no package/,
+    )
+    await fake.kit.runtime.install(tempFilePath, { force: false })
+    expect(fake.installs).toEqual([tempFilePath])
+    fake.kit.runtime.restart()
+    expect(fake.restarts).toBe(1)
+  })
+
+  it('opens the store page, or fails as told', async () => {
+    const fake = createFakeKit()
+    await fake.kit.runtime.openAppStore('https://apps.apple.com/app/id1')
+    fake.setOpenAppStoreFails(true)
+    await expect(fake.kit.runtime.openAppStore('https://apps.apple.com/app/id2')).rejects.toThrow()
+    expect(fake.appStoreUrls).toEqual(['https://apps.apple.com/app/id1', 'https://apps.apple.com/app/id2'])
   })
 })
 

@@ -4,6 +4,7 @@ import { createWebKit } from '@/kit/web'
 import { createWebRuntime } from '@/kit/runtime/webRuntime'
 import { createWebMedia } from '@/kit/media/webMedia'
 import { createWebDevice } from '@/kit/device/webDevice'
+import { createFileRegistry } from '@/kit/files/files'
 import { calls, testRoutes } from './screens'
 
 function setVisibility(state: 'visible' | 'hidden'): void {
@@ -14,11 +15,12 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 afterEach(() => {
   document.body.innerHTML = ''
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 describe('web runtime', () => {
   it('reports the page going to the background and back', () => {
-    const runtime = createWebRuntime(() => undefined)
+    const runtime = createWebRuntime({ reload: () => undefined })
     const seen: string[] = []
     const offShow = runtime.onAppShow(() => seen.push('show'))
     runtime.onAppHide(() => seen.push('hide'))
@@ -31,7 +33,7 @@ describe('web runtime', () => {
   })
 
   it('answers the app identity, and quits into a closed page', async () => {
-    const runtime = createWebRuntime(() => undefined)
+    const runtime = createWebRuntime({ reload: () => undefined })
     expect(await runtime.info()).toEqual({
       appid: 'jifan.driver',
       name: '霁帆出行司机端',
@@ -43,12 +45,78 @@ describe('web runtime', () => {
     expect(document.getElementById('kit-closed')?.textContent).toBe('霁帆出行司机端已关闭')
   })
 
-  it('install and restart take the page again', async () => {
-    const reload = vi.fn()
-    const runtime = createWebRuntime(reload)
-    await runtime.install('local://1/app.apk')
-    runtime.restart()
-    expect(reload).toHaveBeenCalledTimes(2)
+  describe('upgrade', () => {
+    /** `answer` undefined: the fetch hangs until aborted, as a real one does. */
+    function runtimeWith(answer?: () => Promise<Response>) {
+      const files = createFileRegistry()
+      const reload = vi.fn()
+      const fetch = vi.fn(
+        (_url: string, init?: RequestInit) =>
+          answer?.() ??
+          new Promise<Response>((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      )
+      const runtime = createWebRuntime({
+        reload,
+        files,
+        fetch: () => fetch as unknown as typeof globalThis.fetch,
+        entryUrl: () => 'http://app.test/index.html',
+      })
+      const pkg = files.put(new Blob(['wgt']), 'jifan-2.3.0.wgt')
+      return { runtime, reload, fetch, pkg }
+    }
+
+    it('install fetches the entry page past the cache and keeps the package; restart reloads', async () => {
+      const { runtime, reload, fetch, pkg } = runtimeWith(async () => new Response('<html></html>'))
+      await runtime.install(pkg, { force: false })
+      expect(fetch).toHaveBeenCalledWith(
+        'http://app.test/index.html',
+        expect.objectContaining({ cache: 'reload' }),
+      )
+      expect(runtime.installedPackage()).toBe(pkg)
+      expect(reload).not.toHaveBeenCalled()
+      runtime.restart()
+      expect(reload).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      ['the new build answers 404', async () => new Response('missing', { status: 404 }), /answered 404/],
+      ['the server is unreachable', () => Promise.reject(new TypeError('Failed to fetch')), /not reachable/],
+    ])('install rejects when %s', async (_case, answer, message) => {
+      const { runtime, pkg } = runtimeWith(answer)
+      await expect(runtime.install(pkg, { force: false })).rejects.toThrow(message)
+      expect(runtime.installedPackage()).toBeUndefined()
+    })
+
+    it('install rejects a path that names no downloaded package, without asking the server', async () => {
+      const { runtime, fetch } = runtimeWith(async () => new Response(''))
+      await expect(runtime.install('local://99/app.apk')).rejects.toThrow(/no package/)
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it('install gives up on a build that never answers', async () => {
+      vi.useFakeTimers()
+      const { runtime, pkg } = runtimeWith()
+      const failure = runtime.install(pkg).catch((e: Error) => e.message)
+      await vi.advanceTimersByTimeAsync(15000)
+      expect(await failure).toMatch(/not reachable \(timeout\)/)
+    })
+
+    it('opens the store page in a window it does not share, and rejects what cannot be opened', async () => {
+      const win = { opener: {} } as unknown as Window
+      const openWindow = vi.fn((_url: string): Window | null => win)
+      const openUrl = vi.fn(async () => undefined)
+      const runtime = createWebRuntime({ openWindow, openUrl })
+      await runtime.openAppStore('https://apps.apple.com/app/id1')
+      expect(openWindow).toHaveBeenCalledWith('https://apps.apple.com/app/id1')
+      expect(win.opener).toBeNull()
+      await runtime.openAppStore('itms-apps://apps.apple.com/app/id1')
+      expect(openUrl).toHaveBeenCalledWith('itms-apps://apps.apple.com/app/id1')
+      openWindow.mockReturnValueOnce(null)
+      await expect(runtime.openAppStore('https://apps.apple.com/app/id1')).rejects.toThrow(/Could not open/)
+      await expect(runtime.openAppStore('javascript:alert(1)')).rejects.toThrow(/Cannot open/)
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 /*
  * The kit for tests: every part records what the app asked for and lets the test answer (dialogs,
- * server replies, position fixes, failures). Timers run on the global clock looked up at call time,
+ * server replies, position fixes, failures). The location plugin reads the simulator, as one-off
+ * fixes do. Timers run on the global clock looked up at call time,
  * so `vi.useFakeTimers()` drives them.
  */
 import type { Kit, Platform, PositionKit, RouteDef } from '../types'
@@ -10,12 +11,15 @@ import { createPositionKit } from '../position/position'
 import { createPositionSimulator } from '../position/simulator'
 import { createTimers } from '../timers/timers'
 import { PositionFailure } from '../types'
+import { createFakeAmapLoc } from './amapLoc'
+import { createFakeAudio } from './audio'
 import { createFakeFeedback } from './feedback'
 import { createFakeNet } from './net'
 import { createFakePages } from './pages'
 import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
 
+export type { AmapLocCall, FakeAmapLoc } from './amapLoc'
 export type { FakeActionSheet, FakeDialog, LoadingCall } from './feedback'
 export type { FakeDownload, FakeRequest, FakeUpload, RequestMatcher } from './net'
 export type { NavigationRecord, TopScreen } from './pages'
@@ -36,7 +40,9 @@ export function createFakeKit(options: FakeKitOptions = {}) {
   const feedback = createFakeFeedback()
   const stored = createFakeStorage()
   const network = createFakeNet(files, { enforceTimeouts: options.enforceRequestTimeouts })
-  const system = createFakeSystem(options.platform ?? 'android')
+  const system = createFakeSystem(options.platform ?? 'android', files)
+  const log = consoleLog()
+  const sound = createFakeAudio()
   const simulator = createPositionSimulator()
   let serviceState: Awaited<ReturnType<PositionKit['serviceState']>> = 'on'
   const position = createPositionKit({
@@ -44,6 +50,12 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     device: { fix: () => Promise.reject(new PositionFailure('getLocation:fail no position was set')) },
     serviceState: async () => serviceState,
     simulator,
+  })
+  const amapLoc = createFakeAmapLoc({
+    source: position.source,
+    timers,
+    log,
+    inBackground: () => system.state.inBackground,
   })
   const screens = createFakePages(options.routes ?? [], system.runtime, () => system.runtime.quit())
 
@@ -57,8 +69,10 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     device: system.device,
     runtime: system.runtime,
     media: system.media,
+    audio: sound.audio,
+    plugins: { amapLoc: amapLoc.plugin },
     timers,
-    log: consoleLog(),
+    log,
   }
 
   return {
@@ -108,7 +122,18 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     get restartCalls() {
       return system.state.restartCalls
     },
+    /** How many times the app restarted itself. */
+    get restarts() {
+      return system.state.restartCalls
+    },
     installs: system.installs,
+    failInstall: system.failInstall,
+    appStoreUrls: system.appStoreUrls,
+    setOpenAppStoreFails: system.setOpenAppStoreFails,
+    /** Whether the app is in the background (after `appHide`, until `appShow`). */
+    get inBackground() {
+      return system.state.inBackground
+    },
     appShow: system.appShow,
     appHide: system.appHide,
     get keepScreenOnCalls() {
@@ -125,6 +150,15 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     dialed: system.dialed,
     openedUrls: system.openedUrls,
     setOpenUrlFails: system.setOpenUrlFails,
+
+    // audio
+    audioPlayed: sound.audioPlayed,
+    audioLive: sound.audioLive,
+    endAudio: sound.endAudio,
+    failAudio: sound.failAudio,
+
+    // plugins
+    amapLoc: amapLoc.control,
 
     // timers
     activeIntervals: timers.activeIntervals,

@@ -41,10 +41,34 @@ export interface FakeDownload {
   url: string
   aborted: boolean
   settled: boolean
-  /** Reports progress as a real download would (`total` undefined: no length known). */
+  /**
+   * Reports progress as a real download would: `written` bytes of `total` (left out: no length known,
+   * the progress is Infinity), or the event itself, fields left out filled from the others.
+   */
   progress(written: number, total?: number): void
+  progress(event: Partial<DownloadProgress>): void
+  /** Ends with a body and a status (default 200), or with a status alone and an empty body. */
   finish(body: Blob | string, statusCode?: number): void
+  finish(statusCode: number): void
   fail(errMsg?: string): void
+}
+
+function progressOf(written: number, total?: number): DownloadProgress {
+  return {
+    progress: total ? Math.min(100, Math.floor((written / total) * 100)) : Infinity,
+    totalBytesWritten: written,
+    totalBytesExpectedToWrite: total ?? 0,
+  }
+}
+
+function completeProgress(event: Partial<DownloadProgress>): DownloadProgress {
+  const written = event.totalBytesWritten ?? 0
+  const total = event.totalBytesExpectedToWrite ?? 0
+  return {
+    progress: event.progress ?? progressOf(written, total).progress,
+    totalBytesWritten: written,
+    totalBytesExpectedToWrite: total,
+  }
 }
 
 export type RequestMatcher = string | RegExp | ((request: FakeRequest) => boolean)
@@ -175,17 +199,15 @@ export function createFakeNet(files: FilesKit, settings: { enforceTimeouts?: boo
         url: o.url,
         aborted: false,
         settled: false,
-        progress(written, total) {
-          const report: DownloadProgress = {
-            progress: total ? Math.floor((written / total) * 100) : Infinity,
-            totalBytesWritten: written,
-            totalBytesExpectedToWrite: total ?? 0,
-          }
-          o.onProgress?.(report)
+        progress(first: number | Partial<DownloadProgress>, total?: number) {
+          if (record.settled) throw new Error('This download has already ended')
+          o.onProgress?.(typeof first === 'number' ? progressOf(first, total) : completeProgress(first))
         },
-        finish(body, statusCode = 200) {
+        finish(first: Blob | string | number, status?: number) {
           if (record.settled) throw new Error('This download was already answered')
           record.settled = true
+          const statusCode = typeof first === 'number' ? first : (status ?? 200)
+          const body = typeof first === 'number' ? '' : first
           const blob = typeof body === 'string' ? new Blob([body]) : body
           const name = new URL(o.url, 'http://app.invalid').pathname.split('/').pop() || 'download'
           resolve({ statusCode, tempFilePath: files.put(blob, name) })

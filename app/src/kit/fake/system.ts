@@ -1,4 +1,4 @@
-import type { DeviceKit, MediaKit, Platform, RuntimeKit, SystemInfo } from '../types'
+import type { DeviceKit, FilesKit, MediaKit, Platform, RuntimeKit, SystemInfo } from '../types'
 import { OS_NAMES } from '../device/platform'
 import { APP_IDENTITY, KIT_VERSION } from '../runtime/identity'
 
@@ -25,15 +25,25 @@ function systemFor(platform: Platform): SystemInfo {
   }
 }
 
-export function createFakeSystem(platform: Platform) {
+export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'>) {
   let system = systemFor(platform)
   let identity: FakeIdentity = {
     oaid: 'fake-oaid-0001',
     deviceInfo: { imei: '860000000000001', imsi: ['460000000000001'], uuid: 'fake-uuid-0001' },
     interfaces: {},
   }
-  const state = { quitCalls: 0, restartCalls: 0, keepScreenOnCalls: 0, screenKeptOn: false, portraitLocks: 0 }
+  const state = {
+    quitCalls: 0,
+    restartCalls: 0,
+    keepScreenOnCalls: 0,
+    screenKeptOn: false,
+    portraitLocks: 0,
+    inBackground: false,
+    installFails: false,
+    appStoreFails: false,
+  }
   const installs: string[] = []
+  const appStoreUrls: string[] = []
   const showListeners = new Set<() => void>()
   const hideListeners = new Set<() => void>()
   const dialed: string[] = []
@@ -74,8 +84,16 @@ export function createFakeSystem(platform: Platform) {
   const runtime: RuntimeKit = {
     info: async () => ({ ...APP_IDENTITY }),
     quit: () => void state.quitCalls++,
-    install: async (path) => void installs.push(path),
+    async install(path) {
+      if (!files.get(path)) throw new Error(`install:fail no package at ${path}`)
+      if (state.installFails) throw new Error('install:fail the package was refused')
+      installs.push(path)
+    },
     restart: () => void state.restartCalls++,
+    async openAppStore(url) {
+      appStoreUrls.push(url)
+      if (state.appStoreFails) throw new Error(`Could not open ${url}`)
+    },
     onAppShow(listener) {
       showListeners.add(listener)
       return () => void showListeners.delete(listener)
@@ -99,7 +117,9 @@ export function createFakeSystem(platform: Platform) {
     runtime,
     media,
     state,
+    /** Packages installed, in order (a refused install is not among them). */
     installs,
+    appStoreUrls,
     dialed,
     openedUrls,
     setPlatform,
@@ -113,7 +133,20 @@ export function createFakeSystem(platform: Platform) {
     setOpenUrlFails(on: boolean) {
       openUrlFails = on
     },
-    appShow: () => [...showListeners].forEach((l) => l()),
-    appHide: () => [...hideListeners].forEach((l) => l()),
+    appShow() {
+      state.inBackground = false
+      for (const listener of [...showListeners]) listener()
+    },
+    appHide() {
+      state.inBackground = true
+      for (const listener of [...hideListeners]) listener()
+    },
+    /** Every install fails from now on (until turned off), as a refused package would. */
+    failInstall(on: boolean) {
+      state.installFails = on
+    },
+    setOpenAppStoreFails(on: boolean) {
+      state.appStoreFails = on
+    },
   }
 }

@@ -1,6 +1,6 @@
 /*
  * The kit in a browser: the screen stack drawn by Vue, Vant for feedback, localStorage, fetch,
- * geolocation and the page's own lifecycle.
+ * geolocation, audio elements and the page's own lifecycle.
  */
 import { defineComponent, h, type Component } from 'vue'
 import type { Kit, RouteDef } from '../types'
@@ -17,6 +17,9 @@ import { createWebDevice } from '../device/webDevice'
 import { createWebRuntime } from '../runtime/webRuntime'
 import { createWebMedia } from '../media/webMedia'
 import { createTimers } from '../timers/timers'
+import { createWebAudio } from '../audio/webAudio'
+import { createAmapLoc } from '../plugins/amapLoc'
+import { browserAmapLocHost } from '../plugins/browserAmapLocHost'
 import { consoleLog } from '../log'
 
 /** Dev and demo builds carry the position simulator and the platform switch; production leaves them out. */
@@ -41,13 +44,18 @@ function routeBrowserBack(stack: ScreenStack): void {
 
 export function createWebKit(options: { routes: RouteDef[] }): WebKit {
   const files = createFileRegistry()
-  const runtime = createWebRuntime()
+  const log = consoleLog()
+  const timers = createTimers()
+  const media = createWebMedia()
+  const runtime = createWebRuntime({ files, openUrl: (url) => media.openUrl(url) })
   const stack = new ScreenStack({ routes: options.routes, runtime, quit: () => runtime.quit() })
   const position = createPositionKit({
     device: browserPositionSource(),
     serviceState: () => browserServiceState(),
     simulator: DEV_TOOLS ? createPositionSimulator() : undefined,
   })
+  // The plugin reads the same source as one-off fixes: the browser, or the simulator while active.
+  const amapLoc = createAmapLoc({ source: position.source, timers, host: browserAmapLocHost(log), log })
 
   const Root = defineComponent({
     name: 'KitStack',
@@ -66,9 +74,11 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
     position,
     device: createWebDevice({ dev: DEV_TOOLS }),
     runtime,
-    media: createWebMedia(),
-    timers: createTimers(),
-    log: consoleLog(),
+    media,
+    audio: createWebAudio(log),
+    plugins: { amapLoc },
+    timers,
+    log,
     Root,
     async start(url) {
       const entry = url ?? options.routes[0]?.path
