@@ -1,0 +1,48 @@
+/* Voice prompts of the home screen: shipped clips by event code, and the remote speech address. */
+import { kit } from '@/kit'
+import { http } from './http-request'
+import { envelopeOf } from './urls'
+
+/** Clip of each event code. */
+export const CLIPS = {
+  /** Went to rest. */
+  0: '/static/stopWash.mp3',
+  /** Went online. */
+  1: '/static/startWash.mp3',
+  /** A real-time offer arrived. */
+  2: '/static/actualOrder.mp3',
+  /** A booked offer arrived. */
+  3: '/static/bookingOrder.mp3',
+  /** More orders under way than before. */
+  4: '/static/order.mp3',
+  /** An order was cancelled. */
+  5: '/static/cancelOrder.mp3',
+} as const
+
+export type ClipCode = keyof typeof CLIPS
+
+/** Plays the clip of `code` on a new player; a clip already playing goes on. */
+export function getStaticAudit(code: ClipCode): void {
+  try {
+    kit.audio.play(CLIPS[code])
+  } catch (error) {
+    kit.log.warn(`clip ${code} could not be played:`, error, '(common/voice.ts)')
+  }
+}
+
+/**
+ * Fetches the remote speech address. Answers it, or the empty text when the server refuses (its
+ * `msg` is toasted) or no reply comes.
+ */
+export async function getBaiDuAudit(): Promise<string> {
+  try {
+    const reply = await http.get('/f/rud/getVoiceUrl/get', {})
+    const body = envelopeOf<string>(reply.data)
+    if (!body) return ''
+    if (body.success) return typeof body.data === 'string' ? body.data : ''
+    kit.ui.toast({ title: body.msg, icon: 'none' })
+  } catch {
+    // Prompts use the shipped clips; nothing to tell the driver.
+  }
+  return ''
+}
