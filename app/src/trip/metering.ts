@@ -1,0 +1,223 @@
+/*
+ * Position samples, the distance-and-time readout and fare metering of one trip screen or pane.
+ * Each screen and pane holds its own state: the express screen and its pane meter side by side and
+ * share only the stored `sDriverPosition`.
+ */
+import type { MeteringReply, OrderDetails, OrderInfo, ReplyEnvelope } from '@jifan/contract'
+import { ref } from 'vue'
+import { kit } from '@/kit'
+import { drivingRoute, firstPath, mapNumber } from '@/common/amap'
+import { getDistance, parsePosition } from '@/common/geo'
+import { http } from '@/common/http-request'
+import { envelopeOf, getStorage, readLoginRecord, sDriverPosition, setStorage } from '@/common/urls'
+import { currentPosition } from './stateChange'
+import type { TripScreenKind } from './tripTimers'
+
+const AT = '(trip/metering.ts)'
+
+export const SAVE_LOCATION_RETURN_MONEY = '/f/rud/order/api/calculateCost/saveLocationReturnMoney'
+export const UPDATE_ORDER_MONEY = '/f/rud/order/api/rudOrderInfo/updateOrderMoney'
+
+export const EMPTY_AMOUNT_TEXT = '请输入订单金额！'
+export const AMOUNT_SAVED_TEXT = '修改成功！'
+
+/** Stretches this short (great-circle, metres) are reported as 0: fix noise, not driving. */
+export const STANDSTILL_METRES = 50
+/** Below this the great-circle distance is reported; from here on the route's. */
+export const ROUTE_DISTANCE_FROM_METRES = 1000
+
+/** 1: way to the start; 2: the trip; 4: metering. */
+export type SampleMode = 1 | 2 | 4
+
+// ---------------------------------------------------------------- readout texts
+
+/** 1000 m and more in km with two decimals, else metres. */
+export function distanceReadout(metres: number): string {
+  return metres >= 1000 ? (metres / 1000).toFixed(2) + '千米' : metres + '米'
+}
+
+/** 60 s and more in whole minutes (half up), else seconds. */
+export function durationReadout(seconds: number): string {
+  return seconds >= 60 ? Math.round(seconds / 60) + '分钟' : seconds + '秒'
+}
+
+/** Great-circle distance between two position texts in metres; null when one cannot be read. */
+export function greatCircleMetres(from: string, to: string): number | null {
+  const a = parsePosition(from)
+  const b = parsePosition(to)
+  if (!a || !b) return null
+  // Kilometres with four decimals are metres with one; rounding drops the float noise of × 1000.
+  return Math.round(getDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 10000) / 10
+}
+
+/**
+ * The distance a stretch is reported with: 0 while standing, the great-circle distance below
+ * 1000 m, else the route's (empty text when the route had no usable length).
+ */
+export function reportedDistance(greatCircle: number, routeDistance: number | ''): number | '' {
+  if (greatCircle <= STANDSTILL_METRES) return 0
+  if (greatCircle < ROUTE_DISTANCE_FROM_METRES) return greatCircle
+  return routeDistance
+}
+
+// ---------------------------------------------------------------- per screen
+
+export interface MeteringOptions {
+  /** The order as last read. */
+  order: () => OrderInfo | null | undefined
+  /** After an accepted amount entry the screen reads its order again. */
+  readOrder?: () => unknown
+}
+
+/** Metering state and operations for one screen (`express`, `taxi`, `carpool`) or the trip pane. */
+export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
+  /** Where the last metered stretch ended. */
+  const s_driver_position = ref('')
+  /** The fare so far in yuan, as received; empty text until known. */
+  const nowPrice = ref<number | string>('')
+  const startDistance = ref('')
+  const startTime = ref('')
+  /** The taxi screen's amount entry. */
+  const payableMoney = ref('')
+
+  const orderId = () => options.order()?.id
+
+  /**
+   * At each order read: the express screen and the pane go on from the stored `sDriverPosition`
+   * when there is one; the taxi and carpool screens always from the server's `driverPosition`.
+   */
+  function takeBeginning(details: Pick<OrderDetails, 'driverPosition'> | null | undefined): void {
+    const stored = getStorage(sDriverPosition)
+    const shared = kind === 'express' || kind === 'pane'
+    s_driver_position.value =
+      shared && typeof stored === 'string' && stored !== '' ? stored : (details?.driverPosition ?? '')
+  }
+
+  /** The readout of the driving distance and time (modes 1 and 2). */
+  async function getdriverDistance(origin: string, destination: string, mode: SampleMode): Promise<void> {
+    const path = firstPath(await drivingRoute(origin, destination, { strategy: 18 }))
+    if (!path || (mode !== 1 && mode !== 2)) return
+    const metres = mapNumber(path.distance)
+    const seconds = mapNumber(path.duration)
+    if (metres !== null) startDistance.value = distanceReadout(metres)
+    if (seconds !== null) startTime.value = durationReadout(seconds)
+    if (kind === 'express') kit.ui.hideLoading()
+  }
+
+  /** One metering step (express screen and pane): the stretch from → to is reported. */
+  async function getDriverPrice(from: string, to: string): Promise<void> {
+    const record = readLoginRecord()
+    const id = orderId()
+    if (!record || id === undefined || from === '') return
+    const route = await drivingRoute(from, to, kind === 'pane' ? {} : { strategy: 18 })
+    if (!route) return
+    const routeMetres = mapNumber(firstPath(route)?.distance)
+    const greatCircle = greatCircleMetres(from, to)
+    if (greatCircle === null) return
+    const distance = reportedDistance(greatCircle, routeMetres ? routeMetres : '')
+
+    let body: ReplyEnvelope<MeteringReply> | null
+    try {
+      const reply = await http.get(SAVE_LOCATION_RETURN_MONEY, {
+        userId: record.id,
+        orderId: id,
+        location: to,
+        distance,
+        driverPosition: from,
+      })
+      body = envelopeOf<MeteringReply>(reply.data)
+    } catch (error) {
+      kit.log.warn('metering report failed:', error, AT)
+      return
+    }
+    if (!body?.success) return
+    nowPrice.value = (kind === 'pane' ? body.data?.money : body.data?.driverMoney) ?? ''
+    const location = body.data?.location
+    // A reply without a position would leave no beginning at all; the stretch goes on from here.
+    if (typeof location !== 'string' || location === '') return
+    s_driver_position.value = location
+    setStorage(sDriverPosition, location)
+  }
+
+  /** The taxi screen's tick: a zero-distance report whenever a route exists; the reply is not read. */
+  async function reportStandstill(to: string): Promise<void> {
+    const record = readLoginRecord()
+    const id = orderId()
+    if (!record || id === undefined || s_driver_position.value === '') return
+    if (!(await drivingRoute(s_driver_position.value, to, { strategy: 18 }))) return
+    try {
+      await http.get(SAVE_LOCATION_RETURN_MONEY, {
+        userId: record.id,
+        orderId: id,
+        location: to,
+        distance: 0,
+      })
+    } catch (error) {
+      kit.log.warn('metering report failed:', error, AT)
+    }
+  }
+
+  /**
+   * One position sample. `handler` receives the position first (the pane moves its markers);
+   * a position that cannot be read skips the sample.
+   */
+  async function getPosition(mode: SampleMode, handler?: (position: string) => unknown): Promise<void> {
+    const position = await currentPosition()
+    if (position === null) return
+    await handler?.(position)
+    if (mode === 4) {
+      if (kind === 'taxi') return reportStandstill(position)
+      if (kind === 'express' || kind === 'pane') return getDriverPrice(s_driver_position.value, position)
+      return
+    }
+    // The pane draws these routes itself.
+    if (kind === 'pane') return
+    const order = options.order()
+    const target = mode === 1 ? order?.startLatlng : order?.endLatlng
+    if (target) await getdriverDistance(position, target, mode)
+  }
+
+  /** The amount entry: refuses an empty amount, else sends it as typed. */
+  async function updateOrderMoney(): Promise<boolean> {
+    const amount = payableMoney.value
+    if (amount === '') {
+      kit.ui.toast({ title: EMPTY_AMOUNT_TEXT, icon: 'none' })
+      return false
+    }
+    const id = orderId()
+    if (id === undefined) return false
+    let body: ReplyEnvelope<null> | null
+    try {
+      const reply = await http.get(UPDATE_ORDER_MONEY, { orderId: id, payableMoney: amount })
+      body = envelopeOf<null>(reply.data)
+    } catch (error) {
+      kit.log.warn('amount entry failed:', error, AT)
+      return false
+    }
+    if (!body) return false
+    if (!body.success) {
+      kit.ui.toast({ title: body.msg, icon: 'none' })
+      return false
+    }
+    kit.ui.toast({ title: AMOUNT_SAVED_TEXT, icon: 'none' })
+    payableMoney.value = ''
+    await options.readOrder?.()
+    return true
+  }
+
+  return {
+    s_driver_position,
+    nowPrice,
+    startDistance,
+    startTime,
+    payableMoney,
+    takeBeginning,
+    getdriverDistance,
+    getDriverPrice,
+    reportStandstill,
+    getPosition,
+    updateOrderMoney,
+  }
+}
+
+export type Metering = ReturnType<typeof useMetering>

@@ -1,0 +1,107 @@
+/*
+ * Moving an order on (a driver step) and reading it. A step carries where the driver tapped and the
+ * address there, so the platform can tell the passenger; without a position nothing is sent.
+ */
+import type { OrderDetails } from '@jifan/contract'
+import { kit } from '@/kit'
+import { addressOf, regeo } from '@/common/amap'
+import { positionText } from '@/common/geo'
+import { http } from '@/common/http-request'
+import { envelopeOf, readLoginRecord } from '@/common/urls'
+
+const AT = '(trip/stateChange.ts)'
+
+export const MODIFY_ORDER_STATE = '/f/rud/order/api/rudOrderInfo/modifyOrderState'
+export const MODIFY_PROXY_ORDER_STATE = '/f/rud/order/api/rudOrderInfo/modifyProxyOrderState'
+export const GET_ORDER_INFO = '/f/rud/order/api/rudOrderInfo/getOrderInfo'
+
+/** The indicator the multi-order, express and carpool screens show during a step. */
+export const STEP_LOADING_TEXT = '加载中'
+
+export interface StateChange {
+  orderId: number | string
+  /** The target state. */
+  orderState: number
+  /** A phone-dispatched price change: the proxy call instead of the plain one. */
+  proxy?: boolean
+  /** The client's own loading flag, sent along (the single-order screens). */
+  showLoading?: boolean
+  /** Title of a loading indicator shown until the reply ("加载中"); none when left out. */
+  loadingText?: string
+}
+
+function toast(title: string): void {
+  kit.ui.toast({ title, icon: 'none' })
+}
+
+/** The device position as position text, or null when it cannot be read. */
+export async function currentPosition(): Promise<string | null> {
+  try {
+    const fix = await kit.position.fix()
+    return positionText(fix.longitude, fix.latitude)
+  } catch (error) {
+    kit.log.warn('no position:', error, AT)
+    return null
+  }
+}
+
+/**
+ * One driver step. Answers true when the server accepted it; the screen then reads its order(s)
+ * again. A refusal is toasted with the server's text; a failed fix sends nothing.
+ */
+export async function changeOrderState(step: StateChange): Promise<boolean> {
+  const record = readLoginRecord()
+  if (!record) return false
+  const position = await currentPosition()
+  if (position === null) return false
+  const address = addressOf(await regeo(position))
+
+  const showsIndicator = step.loadingText !== undefined
+  if (showsIndicator) kit.ui.showLoading({ title: step.loadingText!, mask: true })
+  const params = {
+    userId: record.id,
+    orderId: step.orderId,
+    orderState: step.orderState,
+    position,
+    address,
+    ...(step.showLoading ? { showLoading: true } : {}),
+  }
+  try {
+    const reply = await http.get(step.proxy ? MODIFY_PROXY_ORDER_STATE : MODIFY_ORDER_STATE, params)
+    const body = envelopeOf(reply.data)
+    if (!body) return false
+    if (!body.success) toast(body.msg)
+    return body.success === true
+  } catch (error) {
+    kit.log.warn('state change failed:', error, AT)
+    return false
+  } finally {
+    if (showsIndicator) kit.ui.hideLoading()
+  }
+}
+
+/**
+ * Reads an order. A refusal toasts the server's text; it and a failed request answer null, so the
+ * screen keeps the copy it holds.
+ */
+export async function getOrderInfo(
+  orderId: number | string,
+  options: { showLoading?: boolean } = {},
+): Promise<OrderDetails | null> {
+  try {
+    const reply = await http.get(GET_ORDER_INFO, {
+      orderId,
+      ...(options.showLoading ? { showLoading: true } : {}),
+    })
+    const body = envelopeOf<OrderDetails>(reply.data)
+    if (!body) return null
+    if (!body.success) {
+      toast(body.msg)
+      return null
+    }
+    return body.data ?? null
+  } catch (error) {
+    kit.log.warn('order read failed:', error, AT)
+    return null
+  }
+}

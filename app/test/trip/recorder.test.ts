@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fileCtx } from '@/common/settings'
+import { SAVE_TRAVEL_SOUND, attachRecorder } from '@/trip/recorder'
+import { installFake, settle, type Fake } from '../common/fakeApp'
+import { envelope, requestsTo, signIn } from './tripFake'
+
+const SEGMENT = { duration: 120000, format: 'mp3' }
+
+let fake: Fake
+
+beforeEach(() => {
+  fake = installFake()
+  signIn(fake)
+  fake.respond(SAVE_TRAVEL_SOUND, envelope(null))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Answers the upload of segment `n` (from 0) and lets its follow-ups run. */
+async function answerUpload(n: number, status = 200): Promise<string> {
+  await settle()
+  const post = fake.uploads[n]
+  if (!post) throw new Error(`segment ${n} was not uploaded`)
+  post.reply('', status)
+  await settle()
+  return fileCtx + post.formData[0]![1]
+}
+
+function reports(): { orderId: unknown; soundRecordUrl: unknown }[] {
+  return requestsTo(fake, SAVE_TRAVEL_SOUND).map((r) => ({
+    orderId: r.query.orderId,
+    soundRecordUrl: r.query.soundRecordUrl,
+  }))
+}
+
+describe('single-order chain', () => {
+  it('records five minutes as three segments and none after the trip end', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    expect(fake.recorder.starts).toEqual([SEGMENT])
+
+    await vi.advanceTimersByTimeAsync(120000)
+    const first = await answerUpload(0)
+    expect(fake.recorder.starts).toHaveLength(2)
+    expect(recorder.voicePath.value).toBe(fake.uploads[0]!.filePath)
+    expect(fake.uploads[0]!.formData[0]![1]).toMatch(/^uniapp\/jifan\/idCardPhoto\/[\d-]+\/\d+\.mp3$/)
+
+    await vi.advanceTimersByTimeAsync(120000)
+    const second = await answerUpload(1)
+    expect(fake.recorder.starts).toHaveLength(3)
+
+    await vi.advanceTimersByTimeAsync(60000)
+    recorder.tripEnd()
+    expect(fake.recorder.recording).toBe(false)
+    const third = await answerUpload(2)
+
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(fake.recorder.starts).toHaveLength(3)
+    expect(fake.uploads).toHaveLength(3)
+    expect(reports()).toEqual(
+      [first, second, third].map((soundRecordUrl) => ({ orderId: 31, soundRecordUrl })),
+    )
+    expect(fake.loadingLog).toEqual([])
+    expect(fake.activeTimeouts()).toBe(0)
+  })
+
+  it('starts nothing when an upload answers after the trip end', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    recorder.tripEnd()
+    await answerUpload(0)
+    expect(fake.recorder.starts).toHaveLength(1)
+    expect(fake.recorder.recording).toBe(false)
+    expect(reports()).toHaveLength(1)
+  })
+
+  it('a failed upload toasts, reports nothing and stops the chain until the next start', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    await answerUpload(0, 403)
+    expect(fake.toasts).toEqual([{ title: '上传失败!请重新上传', icon: 'none', duration: 2000 }])
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(fake.recorder.starts).toHaveLength(1)
+    expect(reports()).toEqual([])
+
+    recorder.startRecord()
+    expect(fake.recorder.starts).toHaveLength(2)
+  })
+
+  it('starts no second segment while one runs, and ends early on endRecord', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    recorder.startRecord()
+    expect(fake.recorder.starts).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(30000)
+    recorder.endRecord()
+    expect(fake.uploads).toHaveLength(1)
+    await answerUpload(0)
+    // The early end does not shorten the next segment.
+    await vi.advanceTimersByTimeAsync(119999)
+    expect(fake.uploads).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.uploads).toHaveLength(2)
+  })
+
+  it('a refused report toasts the server text', async () => {
+    fake.respond(SAVE_TRAVEL_SOUND, envelope(null, false, '录音保存失败'))
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    await answerUpload(0)
+    expect(fake.lastToast()).toEqual({ title: '录音保存失败', icon: 'none' })
+  })
+})
+
+describe('multi-order chain', () => {
+  it('the trip-end stop ends the segment and the chain goes on', async () => {
+    const recorder = attachRecorder({ kind: 'multi', ordersToReport: () => [1] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(40000)
+    recorder.tripEnd()
+    await answerUpload(0)
+    expect(fake.recorder.starts).toHaveLength(2)
+  })
+
+  it('reports for the orders held when the upload answers, none when no order is aboard', async () => {
+    let aboard: number[] = [1, 2]
+    const recorder = attachRecorder({ kind: 'multi', ordersToReport: () => aboard })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    aboard = [2, 3]
+    const first = await answerUpload(0)
+    expect(reports()).toEqual([
+      { orderId: 2, soundRecordUrl: first },
+      { orderId: 3, soundRecordUrl: first },
+    ])
+
+    aboard = []
+    await vi.advanceTimersByTimeAsync(120000)
+    await answerUpload(1)
+    expect(fake.uploads).toHaveLength(2)
+    expect(reports()).toHaveLength(2)
+  })
+})
+
+describe('screens attaching and detaching', () => {
+  it('a screen closing mid-segment has it uploaded and reported, and nothing follows', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(50000)
+    recorder.detach()
+    expect(fake.recorder.recording).toBe(false)
+    const url = await answerUpload(0)
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(fake.recorder.starts).toHaveLength(1)
+    expect(reports()).toEqual([{ orderId: 31, soundRecordUrl: url }])
+  })
+
+  it('a segment ends at the screen that started it only', async () => {
+    const below = attachRecorder({ kind: 'multi', ordersToReport: () => [1] })
+    const above = attachRecorder({ kind: 'single', ordersToReport: () => [9] })
+    below.startRecord()
+    above.startRecord()
+    above.endRecord()
+    expect(fake.recorder.recording).toBe(true)
+    await vi.advanceTimersByTimeAsync(120000)
+    await answerUpload(0)
+    expect(fake.uploads).toHaveLength(1)
+    expect(reports().map((r) => r.orderId)).toEqual([1])
+    expect(below.voicePath.value).not.toBe('')
+    expect(above.voicePath.value).toBe('')
+  })
+})
