@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APPSECRET?: string
   /** Map tile URL template; empty draws a plain background. */
   readonly VITE_MAP_TILES?: string
+  /** Map web-service origin; empty means `ctx` (the stand-in answers "/v3/" there). */
+  readonly VITE_MAP_BASE?: string
   readonly VITE_APP_DOWNLOAD_URL?: string
   readonly VITE_DEMO?: string
 }
