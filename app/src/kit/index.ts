@@ -1,10 +1,9 @@
+import { defineComponent, h } from 'vue'
 import type { Kit } from './types'
+import { mapProps } from './map/props'
 
 export * from './types'
 export { useScreen, useScreenEntry } from './screen'
-
-// Still to come beside the parts here: map/ (the map element), the recorder beside the audio player,
-// and the navigation plugin beside the location plugin (both reading `position.source`).
 
 /**
  * The kit in use. Set once at start-up (web) or per test (fake); screens import this binding and
@@ -16,3 +15,10 @@ export function installKit(impl: Kit): Kit {
   kit = impl
   return impl
 }
+
+/** The map element: draws the installed kit's map with these props. */
+export const KitMap = defineComponent({
+  name: 'KitMap',
+  props: mapProps,
+  setup: (props) => () => h(kit.map.component, { ...props }),
+})

@@ -128,6 +128,8 @@ export interface FeedbackKit {
   actionSheet(options: { items: string[] }): Promise<number>
   /** The system's own toast, shown even while the app goes to the background. */
   nativeToast(text: string): void
+  /** A plain message with one button; resolves when it is dismissed. */
+  alert(text: string): Promise<void>
 }
 
 // ---------------------------------------------------------------- storage
@@ -238,14 +240,52 @@ export interface Fix {
   altitude?: number
 }
 
+/** A point in GCJ-02. */
+export interface LngLat {
+  longitude: number
+  latitude: number
+}
+
+export interface DriveOptions {
+  speedKmh: number
+  /** Each fix lies up to this many metres off the road, at random. */
+  noiseMetres?: number
+  /** Drive along these points instead of asking the map service for a route. */
+  route?: LngLat[]
+  /** Seed of the noise, so a test sees the same fixes every run. */
+  seed?: number
+}
+
+export interface DriveProgress {
+  /** Metres driven so far. */
+  done: number
+  /** Metres of the whole route. */
+  length: number
+}
+
 export interface PositionSimulator {
-  /** From now on every fix answers this position (GCJ-02). */
+  /** From now on every fix answers this position (GCJ-02); ends a drive under way. */
   set(longitude: number, latitude: number): void
-  /** Fixes fail as if the location were denied. */
+  /** Fixes fail as if the location were denied; ends a drive under way. */
   fail(reason?: string): void
-  /** Back to the browser's own fixes. */
+  /** Back to the browser's own fixes; ends a drive under way. */
   clear(): void
   readonly active: boolean
+  /**
+   * Moves the position from where it is to `to`, along the map service's driving route (or `route`),
+   * one step every 1000 ms. Resolves once the drive is under way; rejects without a position or a route.
+   */
+  drive(to: LngLat, options: DriveOptions): Promise<void>
+  pause(): void
+  resume(): void
+  /** Ends the drive where it is; no arrival. */
+  stop(): void
+  /** Called with the destination each time a drive arrives; returns a function that removes it. */
+  onArrive(cb: (at: LngLat) => void): () => void
+  /** A drive is under way (also while paused). */
+  readonly driving: boolean
+  readonly paused: boolean
+  readonly progress: DriveProgress
 }
 
 /** A fix that could not be had: `errMsg` like "getLocation:fail auth denied". */
@@ -326,6 +366,8 @@ export interface RuntimeKit {
   restart(): void
   /** Opens the app's store page; rejects when it cannot be opened. */
   openAppStore(url: string): Promise<void>
+  /** Whether another app is installed, by its package name (Android) or its link scheme (iOS). */
+  isAppInstalled(o: { pname?: string; action?: string }): boolean
   /** App lifecycle from the platform: foreground and background. */
   onAppShow(listener: () => void): () => void
   onAppHide(listener: () => void): () => void
@@ -337,6 +379,82 @@ export interface MediaKit {
   dial(phoneNumber: string): void
   /** Opens an external link or app scheme; rejects when nothing can open it. */
   openUrl(url: string): Promise<void>
+  /** The platform's own location view: a map with the point, its name and address. */
+  openLocation(o: { latitude: number; longitude: number; name: string; address: string }): Promise<void>
+}
+
+// ---------------------------------------------------------------- map element
+
+/** A point as map props carry it; numbers may come as text. */
+export interface MapPoint {
+  longitude: number | string
+  latitude: number | string
+}
+
+export interface MapMarkerLabel {
+  content: string
+  color: string
+  bgColor: string
+  padding: number
+  borderRadius: number
+}
+
+export interface MapMarker {
+  id?: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  label?: MapMarkerLabel
+}
+
+export interface MapLine {
+  points: MapPoint[]
+  color: string
+  width: number
+  dottedLine: boolean
+  borderColor: string
+  borderWidth: number
+}
+
+export interface MapProps {
+  id: string
+  latitude: number
+  longitude: number
+  markers: MapMarker[]
+  polyline: MapLine[]
+  /** The view fits every one of these points; empty: centre only. */
+  includePoints: { latitude: number; longitude: number }[]
+  /** Draws the device's own position. */
+  showLocation: boolean
+  /** px */
+  width: number
+  /** px */
+  height: number
+}
+
+export interface MapKit {
+  /** The installed map element; screens use `KitMap`, which renders this. */
+  component: Component
+}
+
+// ---------------------------------------------------------------- recorder
+
+export interface RecordOptions {
+  /** Longest segment in ms; the segment stops by itself then. */
+  duration: number
+  format: 'mp3'
+}
+
+/** The one recorder of the app. */
+export interface RecorderKit {
+  /** Starts a segment; ignored while one is recording. */
+  start(o: RecordOptions): void
+  stop(): void
+  onStart(cb: () => void): () => void
+  /** Gets the segment's temporary file. */
+  onStop(cb: (r: { tempFilePath: string }) => void): () => void
+  onError(cb: (e: { errMsg: string }) => void): () => void
+  readonly recording: boolean
 }
 
 // ---------------------------------------------------------------- audio
@@ -411,8 +529,39 @@ export interface AmapLocPlugin {
   stopLocation(): void
 }
 
+/** A navigation point: longitude and latitude as numbers or text, flat or under `coordinate`. */
+export type NaviPoint =
+  | { longitude: number | string; latitude: number | string; name?: string }
+  | { coordinate: { longitude: number | string; latitude: number | string }; name?: string }
+
+export interface NaviRouteOptions {
+  wayPoints: NaviPoint[]
+  end: NaviPoint
+  pageType: number
+  needDestroyDriveManagerInstanceWhenNaviExit: boolean
+  showExitNaviDialog: boolean
+  theme: number
+  useInnerVoice: boolean
+}
+
+export interface NaviEvent {
+  type: string
+  data?: unknown
+}
+
+/** The "AMap-OneNavi" navigation plugin: turn-by-turn guidance in a view of its own. */
+export interface AmapNaviPlugin {
+  updatePrivacyShow(shown: boolean, contains: boolean): void
+  updatePrivacyAgree(agreed: boolean): void
+  /** Opens guidance through the way points, in order, to `end`; events reach `callback`. */
+  showRoute(options: NaviRouteOptions, callback: (event: NaviEvent) => void): void
+  /** Closes the guidance view. */
+  exitRoute(): void
+}
+
 export interface PluginsKit {
   amapLoc: AmapLocPlugin
+  amapNavi: AmapNaviPlugin
 }
 
 // ---------------------------------------------------------------- timers
@@ -442,6 +591,9 @@ export interface Kit {
   runtime: RuntimeKit
   media: MediaKit
   audio: AudioKit
+  /** The one recorder of the app. */
+  recorder: RecorderKit
+  map: MapKit
   plugins: PluginsKit
   timers: TimersKit
   /** Diagnostics: console lines; nothing is stored or sent. */

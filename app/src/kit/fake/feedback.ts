@@ -31,6 +31,7 @@ export function createFakeFeedback() {
   const loadingLog: LoadingCall[] = []
   const dialogs: FakeDialog[] = []
   const actionSheets: FakeActionSheet[] = []
+  const alerts: string[] = []
   let toastHides = 0
 
   function settleOnce(record: { settled: boolean }, what: string): void {
@@ -93,6 +94,8 @@ export function createFakeFeedback() {
       })
     },
     nativeToast: (text) => void nativeToasts.push(text),
+    // A plain message: recorded, and dismissed at once.
+    alert: async (text) => void alerts.push(text),
   }
 
   return {
@@ -110,5 +113,7 @@ export function createFakeFeedback() {
     openDialog: (): FakeDialog | undefined => lastOpen(dialogs),
     actionSheets,
     openActionSheet: (): FakeActionSheet | undefined => lastOpen(actionSheets),
+    /** Every alert's text, in order. */
+    alerts,
   }
 }

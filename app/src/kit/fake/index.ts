@@ -1,8 +1,8 @@
 /*
  * The kit for tests: every part records what the app asked for and lets the test answer (dialogs,
- * server replies, position fixes, failures). The location plugin reads the simulator, as one-off
- * fixes do. Timers run on the global clock looked up at call time,
- * so `vi.useFakeTimers()` drives them.
+ * server replies, position fixes, failures). The location and navigation plugins read the simulator,
+ * as one-off fixes do. Timers run on the global clock looked up at call time,
+ * so `vi.useFakeTimers()` drives them (and the simulator's drives with them).
  */
 import type { Kit, Platform, PositionKit, RouteDef } from '../types'
 import { createFileRegistry } from '../files/files'
@@ -12,7 +12,11 @@ import { createPositionSimulator } from '../position/simulator'
 import { createTimers } from '../timers/timers'
 import { PositionFailure } from '../types'
 import { createFakeAmapLoc } from './amapLoc'
+import { createFakeAmapNavi } from './amapNavi'
 import { createFakeAudio } from './audio'
+import { createFakeMaps } from './map'
+import { createFakeRecorder } from './recorder'
+import { mapServicePlanner } from '../net/mapService'
 import { createFakeFeedback } from './feedback'
 import { createFakeNet } from './net'
 import { createFakePages } from './pages'
@@ -20,6 +24,9 @@ import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
 
 export type { AmapLocCall, FakeAmapLoc } from './amapLoc'
+export type { AmapNaviCall, FakeAmapNavi } from './amapNavi'
+export type { FakeMaps, MapSnapshot } from './map'
+export type { FakeRecorder } from './recorder'
 export type { FakeActionSheet, FakeDialog, LoadingCall } from './feedback'
 export type { FakeDownload, FakeRequest, FakeUpload, RequestMatcher } from './net'
 export type { NavigationRecord, TopScreen } from './pages'
@@ -43,7 +50,11 @@ export function createFakeKit(options: FakeKitOptions = {}) {
   const system = createFakeSystem(options.platform ?? 'android', files)
   const log = consoleLog()
   const sound = createFakeAudio()
-  const simulator = createPositionSimulator()
+  // Drives without a `route` ask the map service through the fake net, where the test answers.
+  const simulator = createPositionSimulator({
+    timers,
+    planRoute: mapServicePlanner({ net: network.net, storage: stored.storage }),
+  })
   let serviceState: Awaited<ReturnType<PositionKit['serviceState']>> = 'on'
   const position = createPositionKit({
     // With the simulator off, the fake device has no position at all.
@@ -57,6 +68,9 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     log,
     inBackground: () => system.state.inBackground,
   })
+  const amapNavi = createFakeAmapNavi({ source: position.source, timers, log })
+  const recording = createFakeRecorder({ files, timers, log })
+  const maps = createFakeMaps()
   const screens = createFakePages(options.routes ?? [], system.runtime, () => system.runtime.quit())
 
   const kit: Kit = {
@@ -70,7 +84,9 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     runtime: system.runtime,
     media: system.media,
     audio: sound.audio,
-    plugins: { amapLoc: amapLoc.plugin },
+    recorder: recording.recorder,
+    map: maps.map,
+    plugins: { amapLoc: amapLoc.plugin, amapNavi: amapNavi.plugin },
     timers,
     log,
   }
@@ -90,6 +106,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     openDialog: feedback.openDialog,
     actionSheets: feedback.actionSheets,
     openActionSheet: feedback.openActionSheet,
+    alerts: feedback.alerts,
 
     // storage
     storedValues: stored.storedValues,
@@ -129,6 +146,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     installs: system.installs,
     failInstall: system.failInstall,
     appStoreUrls: system.appStoreUrls,
+    setInstalledApps: system.setInstalledApps,
     setOpenAppStoreFails: system.setOpenAppStoreFails,
     /** Whether the app is in the background (after `appHide`, until `appShow`). */
     get inBackground() {
@@ -150,6 +168,11 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     dialed: system.dialed,
     openedUrls: system.openedUrls,
     setOpenUrlFails: system.setOpenUrlFails,
+    openedLocations: system.openedLocations,
+
+    // map element and recorder
+    maps: maps.control,
+    recorder: recording.control,
 
     // audio
     audioPlayed: sound.audioPlayed,
@@ -159,6 +182,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
 
     // plugins
     amapLoc: amapLoc.control,
+    amapNavi: amapNavi.control,
 
     // timers
     activeIntervals: timers.activeIntervals,

@@ -1,6 +1,8 @@
 import type { DeviceKit, FilesKit, MediaKit, Platform, RuntimeKit, SystemInfo } from '../types'
 import { OS_NAMES } from '../device/platform'
 import { APP_IDENTITY, KIT_VERSION } from '../runtime/identity'
+import { createInstalledApps } from '../runtime/installedApps'
+import { checkedLocation } from '../media/locationLink'
 
 const OS_VERSIONS: Partial<Record<Platform, string>> = { android: '10', ios: '14.0' }
 
@@ -48,6 +50,8 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
   const hideListeners = new Set<() => void>()
   const dialed: string[] = []
   const openedUrls: string[] = []
+  const openedLocations: { latitude: number; longitude: number; name: string; address: string }[] = []
+  const installedApps = createInstalledApps()
   let openUrlFails = false
 
   function setPlatform(next: Platform): void {
@@ -90,6 +94,7 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
       installs.push(path)
     },
     restart: () => void state.restartCalls++,
+    isAppInstalled: (o) => installedApps.isInstalled(o),
     async openAppStore(url) {
       appStoreUrls.push(url)
       if (state.appStoreFails) throw new Error(`Could not open ${url}`)
@@ -110,6 +115,10 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
       openedUrls.push(url)
       if (openUrlFails) throw new Error(`Nothing can open ${url}`)
     },
+    async openLocation(o) {
+      const { latitude, longitude, name, address } = checkedLocation(o)
+      openedLocations.push({ latitude, longitude, name, address })
+    },
   }
 
   return {
@@ -122,6 +131,9 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
     appStoreUrls,
     dialed,
     openedUrls,
+    openedLocations,
+    /** Which apps the phone has: package names ("com.baidu.BaiduMap"), link schemes or "baidu"/"amap". */
+    setInstalledApps: (apps: string[]) => installedApps.set(apps),
     setPlatform,
     setSystemInfo(partial: Partial<SystemInfo>) {
       system = { ...system, ...partial }

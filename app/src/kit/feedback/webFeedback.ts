@@ -117,5 +117,21 @@ export function createWebFeedback(): FeedbackKit {
       })
     },
     nativeToast: showNativeToast,
+    async alert(text) {
+      // In the same queue as dialogs: one message at a time, none drawn over another.
+      const shown = dialogs.then(() =>
+        showDialog({
+          message: text,
+          showCancelButton: false,
+          confirmButtonText: '确定',
+          closeOnPopstate: false,
+        }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      )
+      dialogs = shown
+      await shown
+    },
   }
 }

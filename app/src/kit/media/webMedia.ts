@@ -1,4 +1,7 @@
-import type { MediaKit } from '../types'
+import { defineAsyncComponent } from 'vue'
+import type { FeedbackKit, MediaKit } from '../types'
+import type { OverlayHost } from '../overlay/overlays'
+import { checkedLocation, geoLink } from './locationLink'
 
 const UNSAFE_SCHEMES = /^(javascript|data|vbscript|file|blob):/i
 /** How long an app scheme has to take the user away before we say nothing opened it. */
@@ -39,8 +42,16 @@ function waitForHandOver(url: string): Promise<void> {
   })
 }
 
-export function createWebMedia(): MediaKit {
-  return {
+export interface WebMediaDeps {
+  /** Where the location view is drawn; without it the view cannot open. */
+  overlays?: OverlayHost
+  alert?: FeedbackKit['alert']
+}
+
+export function createWebMedia(deps: WebMediaDeps = {}): MediaKit {
+  const LocationView = defineAsyncComponent(() => import('./LocationView.vue'))
+
+  const media: MediaKit = {
     dial(phoneNumber) {
       const digits = phoneNumber.replace(/[^\d+*#,;]/g, '')
       if (digits !== '') follow(`tel:${digits}`)
@@ -59,5 +70,25 @@ export function createWebMedia(): MediaKit {
       follow(text)
       await handedOver
     },
+    async openLocation(o) {
+      const { latitude, longitude, name, address } = checkedLocation(o)
+      const overlays = deps.overlays
+      if (!overlays) throw new Error('openLocation:fail no place to show the map')
+      const close = overlays.open(LocationView, {
+        latitude,
+        longitude,
+        name: typeof name === 'string' ? name : '',
+        address: typeof address === 'string' ? address : '',
+        onClose: () => close(),
+        onNavigate: () => {
+          media
+            .openUrl(geoLink({ latitude, longitude, name: typeof name === 'string' ? name : '' }))
+            .catch(() => {
+              void deps.alert?.('未找到可以导航的地图应用')
+            })
+        },
+      })
+    },
   }
+  return media
 }

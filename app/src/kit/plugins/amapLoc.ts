@@ -10,6 +10,7 @@ import {
   type TimersKit,
 } from '../types'
 import { LOCATION_DENIED } from '../position/simulator'
+import { metresBetween } from '../position/path'
 
 export const DEFAULT_LOCATION_OPTION: AmapLocOption = {
   needAddress: false,
@@ -46,18 +47,6 @@ export interface AmapLoc extends AmapLocPlugin {
   readonly backgroundNotice: BackgroundNotice | undefined
   /** Hands a result to the callback as a fix would; false when no callback is set. */
   deliver(result: AmapLocResult): boolean
-}
-
-const EARTH_RADIUS_M = 6378137
-
-function metresBetween(a: AmapLocFix, b: AmapLocFix): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 function failureOf(error: unknown): AmapLocResult {

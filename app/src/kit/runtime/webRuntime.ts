@@ -1,5 +1,6 @@
 import type { FilesKit, RuntimeKit } from '../types'
 import { APP_IDENTITY } from './identity'
+import { createInstalledApps, type InstalledApps } from './installedApps'
 
 function showClosedOverlay(): void {
   if (document.getElementById('kit-closed')) return
@@ -39,6 +40,8 @@ export interface WebRuntimeOptions {
   openWindow?: (url: string) => Window | null
   /** Hands app schemes to the system (the media kit's `openUrl`). */
   openUrl?: (url: string) => Promise<void>
+  /** Which other apps count as installed (a browser knows of none). */
+  installedApps?: InstalledApps
 }
 
 function defaultEntryUrl(): string {
@@ -51,6 +54,7 @@ export function createWebRuntime(options: WebRuntimeOptions = {}): WebRuntime {
   const fetcher = options.fetch ?? (() => globalThis.fetch)
   const entryUrl = options.entryUrl ?? defaultEntryUrl
   const openWindow = options.openWindow ?? ((url: string) => globalThis.open(url, '_blank'))
+  const installedApps = options.installedApps ?? createInstalledApps()
   let installed: string | undefined
 
   function listen(wanted: 'visible' | 'hidden', listener: () => void): () => void {
@@ -109,6 +113,7 @@ export function createWebRuntime(options: WebRuntimeOptions = {}): WebRuntime {
       if (/^itms-apps{1,2}:/i.test(text) && options.openUrl) return options.openUrl(text)
       throw new Error(`Cannot open "${url}" as a store page`)
     },
+    isAppInstalled: (o) => installedApps.isInstalled(o),
     onAppShow: (listener) => listen('visible', listener),
     onAppHide: (listener) => listen('hidden', listener),
     installedPackage: () => installed,

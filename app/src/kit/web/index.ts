@@ -1,8 +1,8 @@
 /*
  * The kit in a browser: the screen stack drawn by Vue, Vant for feedback, localStorage, fetch,
- * geolocation, audio elements and the page's own lifecycle.
+ * geolocation, audio elements and the microphone, Leaflet maps and the page's own lifecycle.
  */
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import type { Kit, RouteDef } from '../types'
 import KitRoot from '../pages/KitRoot.vue'
 import { ScreenStack } from '../pages/stack'
@@ -21,15 +21,34 @@ import { createWebAudio } from '../audio/webAudio'
 import { createAmapLoc } from '../plugins/amapLoc'
 import { browserAmapLocHost } from '../plugins/browserAmapLocHost'
 import { consoleLog } from '../log'
+import { createRecorder } from '../audio/recorder'
+import { microphoneEngine } from '../audio/microphone'
+import { browserSpeech } from '../audio/speech'
+import { createWebMap } from '../map/webMap'
+import { createOverlayHost } from '../overlay/overlays'
+import OverlayLayer from '../overlay/OverlayLayer.vue'
+import { createAmapNavi } from '../plugins/amapNavi'
+import { webNaviHost } from '../plugins/webNaviHost'
+import { mapServicePlanner } from '../net/mapService'
+import { appsFromAddress, createInstalledApps, type InstalledApps } from '../runtime/installedApps'
+import type { Simulator } from '../position/simulator'
 
 /** Dev and demo builds carry the position simulator and the platform switch; production leaves them out. */
 const DEV_TOOLS = import.meta.env.DEV || import.meta.env.VITE_DEMO === '1'
+
+/** What the dev panel and end-to-end journeys reach in dev and demo builds. */
+export interface DevTools {
+  simulator: Simulator
+  installedApps: InstalledApps
+}
 
 export interface WebKit extends Kit {
   /** Renders the screen stack; mount it once as the app's root (or inside it). */
   Root: Component
   /** Opens the entry screen: `url`, or the first route of the table. */
   start(url?: string): Promise<void>
+  /** Dev and demo builds only. */
+  dev?: DevTools
 }
 
 /** The browser's back button and back gesture act as the hardware back key. */
@@ -46,39 +65,65 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
   const files = createFileRegistry()
   const log = consoleLog()
   const timers = createTimers()
-  const media = createWebMedia()
-  const runtime = createWebRuntime({ files, openUrl: (url) => media.openUrl(url) })
+  const ui = createWebFeedback()
+  const storage = createWebStorage()
+  const net = createWebNet(files)
+  const overlays = createOverlayHost()
+  const media = createWebMedia({ overlays, alert: (text) => ui.alert(text) })
+  const planRoute = mapServicePlanner({ net, storage })
+  const installedApps = createInstalledApps(
+    DEV_TOOLS ? appsFromAddress(globalThis.location?.search ?? '') : [],
+  )
+  const runtime = createWebRuntime({ files, openUrl: (url) => media.openUrl(url), installedApps })
   const stack = new ScreenStack({ routes: options.routes, runtime, quit: () => runtime.quit() })
+  const simulator = DEV_TOOLS ? createPositionSimulator({ timers, planRoute }) : undefined
   const position = createPositionKit({
     device: browserPositionSource(),
     serviceState: () => browserServiceState(),
-    simulator: DEV_TOOLS ? createPositionSimulator() : undefined,
+    simulator,
   })
-  // The plugin reads the same source as one-off fixes: the browser, or the simulator while active.
+  // The plugins read the same source as one-off fixes: the browser, or the simulator while active.
   const amapLoc = createAmapLoc({ source: position.source, timers, host: browserAmapLocHost(log), log })
+  const amapNavi = createAmapNavi({
+    source: position.source,
+    timers,
+    log,
+    planRoute,
+    host: webNaviHost({ overlays, ui, speech: browserSpeech() }),
+  })
+  const dev: DevTools | undefined = simulator ? { simulator, installedApps } : undefined
+  // Loaded apart from the app, and only in dev and demo builds.
+  const DevPanel = DEV_TOOLS ? defineAsyncComponent(() => import('../dev/DevPanel.vue')) : undefined
 
   const Root = defineComponent({
     name: 'KitStack',
     setup:
       (_props, { slots }) =>
       () =>
-        h(KitRoot, { stack }, slots),
+        h(KitRoot, { stack }, () => [
+          slots.default?.(),
+          h(OverlayLayer, { host: overlays }),
+          DevPanel && dev ? h(DevPanel, { tools: dev }) : null,
+        ]),
   })
 
   const kit: WebKit = {
     pages: stack.asPagesKit(),
-    ui: createWebFeedback(),
-    storage: createWebStorage(),
-    net: createWebNet(files),
+    ui,
+    storage,
+    net,
     files,
     position,
     device: createWebDevice({ dev: DEV_TOOLS }),
     runtime,
     media,
     audio: createWebAudio(log),
-    plugins: { amapLoc },
+    recorder: createRecorder({ engine: microphoneEngine(), files, timers, log }),
+    map: createWebMap({ source: position.source, timers }),
+    plugins: { amapLoc, amapNavi },
     timers,
     log,
+    dev,
     Root,
     async start(url) {
       const entry = url ?? options.routes[0]?.path

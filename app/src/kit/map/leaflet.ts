@@ -1,0 +1,99 @@
+/*
+ * Leaflet as every kit view uses it (map element, navigation, location view). Only views loaded on
+ * demand import this module, so screens without a map carry neither Leaflet nor its styles.
+ * Positions are GCJ-02 and drawn as they are: tiles must be GCJ-02 tiles for them to line up.
+ */
+import * as L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './leaflet-kit.css'
+import type { LatLngPair, LineLayer, MapViewTarget, MarkerView } from './mapView'
+
+export { L }
+
+/** The tile address template from the build settings; empty: no tiles, a plain background. */
+export function tileTemplate(): string {
+  const value: unknown = import.meta.env.VITE_MAP_TILES
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export function createLeafletMap(
+  element: HTMLElement,
+  options: { zoomControl?: L.ControlPosition } = {},
+): L.Map {
+  const map = L.map(element, { zoomControl: false, attributionControl: false, zoomSnap: 0.5 })
+  if (options.zoomControl) L.control.zoom({ position: options.zoomControl }).addTo(map)
+  element.classList.add('kit-leaflet')
+  const template = tileTemplate()
+  if (template !== '') L.tileLayer(template, { maxZoom: 19 }).addTo(map)
+  return map
+}
+
+// More room at the top: marker pictures stand above their point.
+const FIT_PADDING = { paddingTopLeft: [24, 56] as L.PointTuple, paddingBottomRight: [24, 24] as L.PointTuple }
+
+export function applyView(map: L.Map, target: MapViewTarget | undefined, animate = false): void {
+  if (!target) return
+  if (target.kind === 'centre') map.setView(target.center, map.getZoom() || target.zoom, { animate })
+  else map.fitBounds(target.bounds, { ...FIT_PADDING, maxZoom: target.maxZoom, animate })
+}
+
+export function drawLines(group: L.LayerGroup, layers: LineLayer[]): void {
+  group.clearLayers()
+  for (const layer of layers) {
+    L.polyline(layer.latLngs, {
+      color: layer.color,
+      weight: layer.weight,
+      opacity: 1,
+      lineCap: 'round',
+      lineJoin: 'round',
+      interactive: false,
+      ...(layer.dashArray ? { dashArray: layer.dashArray } : {}),
+    }).addTo(group)
+  }
+}
+
+/** A marker's picture (anchored at its bottom centre, drawn at half its pixels) and its label below. */
+function markerElement(view: MarkerView): HTMLElement {
+  const root = document.createElement('div')
+  root.className = 'kit-marker'
+  if (view.iconUrl !== '') {
+    const img = document.createElement('img')
+    img.className = 'kit-marker-icon'
+    img.alt = ''
+    img.addEventListener('load', () => {
+      img.style.width = `${img.naturalWidth / 2}px`
+      img.style.visibility = 'visible'
+    })
+    img.src = view.iconUrl
+    root.appendChild(img)
+  }
+  if (view.label) {
+    const label = document.createElement('div')
+    label.className = 'kit-marker-label'
+    // Text, never markup: labels carry addresses from outside.
+    label.textContent = view.label.text
+    Object.assign(label.style, view.label.style)
+    root.appendChild(label)
+  }
+  return root
+}
+
+export function drawMarkers(group: L.LayerGroup, views: MarkerView[]): void {
+  group.clearLayers()
+  for (const view of views) {
+    const icon = L.divIcon({ html: markerElement(view), className: 'kit-marker-holder', iconSize: [0, 0] })
+    L.marker(view.latLng, { icon, interactive: false, keyboard: false }).addTo(group)
+  }
+}
+
+/** The blue dot of the device's own position. */
+export function positionDot(at: LatLngPair): L.CircleMarker {
+  return L.circleMarker(at, {
+    radius: 7,
+    color: '#fff',
+    weight: 2,
+    fillColor: '#2f7cf6',
+    fillOpacity: 1,
+    interactive: false,
+  })
+}
