@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 
-const port = Number(process.env.E2E_PORT ?? 8181)
+// A port of its own per run (workers inherit it), so two runs on one machine do not collide.
+process.env.E2E_PORT ??= String(8200 + Math.floor(Math.random() * 700))
+const port = Number(process.env.E2E_PORT)
 const chromium = process.env.CHROMIUM_PATH
 if (!chromium)
   throw new Error('CHROMIUM_PATH is not set: run the tests through "npm test", which finds Chromium.')
@@ -34,7 +36,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh stand-in with the passenger simulator off, on its own port and data folder.
-    command: `rm -rf test-results/e2e-data && node scripts/start.mjs`,
+    command: `rm -rf test-results/e2e-data-${port} && node scripts/start.mjs`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
@@ -42,8 +44,8 @@ export default defineConfig({
     env: {
       MODE: 'test',
       PORT: String(port),
-      DATA_DIR: 'test-results/e2e-data',
-      DB_PATH: 'test-results/e2e-data/platform.db',
+      DATA_DIR: `test-results/e2e-data-${port}`,
+      DB_PATH: `test-results/e2e-data-${port}/platform.db`,
       SKIP_BUILD: process.env.SKIP_BUILD ?? '0',
     },
   },
