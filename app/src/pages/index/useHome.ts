@@ -20,7 +20,7 @@ import { positionText } from '@/common/geo'
 import { setUpLocationPlugin, stopOnlineTime } from '@/common/location'
 import { getBaiDuAudit } from '@/common/voice'
 import { useHomeStore } from '@/stores/home'
-import { districtCode } from './district'
+import { adcodeOf, regeo } from '@/common/amap'
 
 export const DISABLED_TEXT = '该用户已被禁用，请联系客服！！'
 export const DELETED_TEXT = '该用户已被删除，请联系客服！！'
@@ -91,14 +91,18 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
 
   async function loadDistrict(): Promise<void> {
     if (!(await store.getNowLocation())) return
-    let adcode: string | null
-    try {
-      adcode = await districtCode(store.longitude, store.latitude)
-    } catch {
+    let failed = false
+    const regeocode = await regeo(positionText(store.longitude, store.latitude), {
+      extensions: 'all',
+      onFailure: () => (failed = true),
+    })
+    if (failed) {
       kit.ui.toast({ title: GEOCODE_FAILED_TEXT, icon: 'none' })
       return
     }
-    if (adcode === null) return
+    // The service answers an empty list for a point outside every district.
+    const adcode = adcodeOf(regeocode)
+    if (adcode === '') return
     store.areaId = adcode
     await fetchBanner(adcode)
   }
