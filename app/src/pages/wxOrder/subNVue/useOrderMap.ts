@@ -1,0 +1,230 @@
+/*
+ * The trip pane: it follows its host's order on its own timers, draws the way to the start or the
+ * trip so far with the driver's recent positions, and meters the fare while the trip is under way.
+ *
+ * Leaving the screen is the host's decision, not the pane's. The pane is hosted by the express, taxi
+ * and carpool screens, which leave at different states (the taxi screen stays at 40 for the amount
+ * entry, the carpool screen goes back to the multi-order screen on a cancellation): a pane that also
+ * redirected or relaunched would pull the driver off a screen that means to stay, or stack a second
+ * home screen on the host's. So at 40, 50 and -10 the pane only stops its timers and clears the
+ * stored metering position, as its tables say, and shows nothing.
+ */
+import { ref } from 'vue'
+import type { OrderDetails } from '@jifan/contract'
+import { kit, useScreen, type MapLine, type MapMarker } from '@/kit'
+import { drivingRoute } from '@/common/amap'
+import { parsePosition, type LngLat } from '@/common/geo'
+import { readLoginRecord, removeStorage, sDriverPosition } from '@/common/urls'
+import { OrderState } from '@/trip/labels'
+import { useMetering, type SampleMode } from '@/trip/metering'
+import { TRIP_LINE, routeLines } from '@/trip/routeLines'
+import { getOrderInfo } from '@/trip/stateChange'
+import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
+import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
+
+export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
+
+/** The pane covers the window but its lower 272 px. */
+export function tripMapHeight(): number {
+  return kit.device.systemInfo().windowHeight - 272
+}
+
+type Actions = Readonly<Record<number, () => void>>
+
+export function useOrderMap() {
+  const latitude = ref(0)
+  const longitude = ref(0)
+  const covers = ref<MapMarker[]>([])
+  const pointsMap = ref<LngLat[]>([])
+  const polyline = ref<MapLine[]>([])
+  const mapWidth = ref(0)
+  const mapHeight = ref(0)
+  const orderId = ref('')
+  const orderInfo = ref<OrderDetails | null>(null)
+  /** The state last acted on. */
+  const orderState = ref<number | null>(null)
+
+  const metering = useMetering('pane', { order: () => orderInfo.value?.orderInfo })
+  const timers = createTripTimers('pane', {
+    1: () => sample(1),
+    2: () => sample(2),
+    3: () => poll(),
+    4: () => sample(4),
+  })
+  let unloaded = false
+  // Clearing the lines starts a new epoch: a route asked for before it must not draw a line again.
+  let lineEpoch = 0
+
+  function clearPolyline(): void {
+    lineEpoch++
+    polyline.value = []
+  }
+
+  async function drawRoute(origin: string, destination: string): Promise<void> {
+    const epoch = lineEpoch
+    const lines = routeLines(await drivingRoute(origin, destination, { strategy: 18 }), TRIP_LINE)
+    // No route: the lines stay as they were.
+    if (!lines || unloaded || epoch !== lineEpoch) return
+    polyline.value = lines
+  }
+
+  function place(point: LngLat, icon: string): void {
+    covers.value.push(mapMarker(point, icon))
+    pointsMap.value.push({ longitude: point.longitude, latitude: point.latitude })
+  }
+
+  /** The centre follows the device; only the latest device markers stay, every point stays in view. */
+  async function followDevice(position: string, mode: SampleMode): Promise<void> {
+    const point = parsePosition(position)
+    if (!point || unloaded) return
+    longitude.value = point.longitude
+    latitude.value = point.latitude
+    if (covers.value.length > 3) covers.value.splice(2, 1)
+    place(point, DEVICE_ICON)
+    const start = orderInfo.value?.orderInfo?.startLatlng ?? ''
+    if (!parsePosition(start)) return
+    if (mode === 1) await drawRoute(position, start)
+    else if (mode === 2) await drawRoute(start, position)
+  }
+
+  function sample(mode: SampleMode): Promise<void> {
+    return metering.getPosition(mode, (position) => followDevice(position, mode))
+  }
+
+  function placeStartAndDestination(): void {
+    const order = orderInfo.value?.orderInfo
+    // A position that cannot be read gets no marker rather than one at the equator.
+    const start = parsePosition(order?.startLatlng)
+    if (start) place(start, START_ICON)
+    const end = parsePosition(order?.endLatlng)
+    if (end) place(end, DEST_ICON)
+  }
+
+  function closeTripSlots(): void {
+    timers.closeInterval(4)
+    timers.closeInterval(2)
+  }
+
+  function openSlots(...slots: TripSlot[]): void {
+    for (const slot of slots) timers.openInterval(slot)
+  }
+
+  function closeSlots(...slots: TripSlot[]): void {
+    for (const slot of slots) timers.closeInterval(slot)
+  }
+
+  const onRead: Actions = {
+    [OrderState.accepted]: () => {
+      void sample(1)
+      openSlots(1, 3)
+    },
+    [OrderState.arrived]: () => {
+      clearPolyline()
+      closeSlots(1)
+      openSlots(3)
+    },
+    [OrderState.aboard]: () => {
+      closeSlots(3)
+      void sample(2)
+    },
+    [OrderState.underway]: () => {
+      closeSlots(3)
+      void sample(2)
+      openSlots(2, 4)
+    },
+    [OrderState.ended]: () => {
+      removeStorage(sDriverPosition)
+      closeTripSlots()
+    },
+    [OrderState.paid]: closeTripSlots,
+    [OrderState.cancelled]: () => {
+      removeStorage(sDriverPosition)
+      timers.closeAllInterval()
+    },
+  }
+
+  const onChange: Actions = {
+    [OrderState.accepted]: () => openSlots(1, 3),
+    [OrderState.arrived]: onRead[OrderState.arrived]!,
+    [OrderState.aboard]: () => {
+      clearPolyline()
+      closeSlots(1, 3)
+      void sample(2)
+    },
+    [OrderState.underway]: () => {
+      onChange[OrderState.aboard]!()
+      openSlots(2, 4)
+    },
+    [OrderState.ended]: onRead[OrderState.ended]!,
+    [OrderState.paid]: () => {
+      removeStorage(sDriverPosition)
+      closeTripSlots()
+    },
+    [OrderState.cancelled]: () => removeStorage(sDriverPosition),
+  }
+
+  async function readOrder(): Promise<void> {
+    const details = await getOrderInfo(orderId.value)
+    if (!details || unloaded) return
+    orderInfo.value = details
+    const state = Number(details.orderInfo?.orderState)
+    orderState.value = state
+    metering.takeBeginning(details)
+    placeStartAndDestination()
+    onRead[state]?.()
+  }
+
+  async function poll(): Promise<void> {
+    const details = await getOrderInfo(orderId.value)
+    if (!details || unloaded) return
+    orderInfo.value = details
+    const state = Number(details.orderInfo?.orderState)
+    if (state === orderState.value) return
+    orderState.value = state
+    onChange[state]?.()
+  }
+
+  async function readCentre(): Promise<void> {
+    try {
+      const fix = await kit.position.fix()
+      longitude.value = fix.longitude
+      latitude.value = fix.latitude
+    } catch {
+      kit.ui.toast({ title: POSITION_FAILED_TEXT, icon: 'none' })
+    }
+  }
+
+  useScreen({
+    onLoad(query) {
+      mapWidth.value = kit.device.systemInfo().windowWidth
+      mapHeight.value = tripMapHeight()
+      orderId.value = query.id ?? ''
+      // Without a driver the host sends them to login; the pane waits.
+      if (readLoginRecord()) void readCentre()
+    },
+    onShow() {
+      // A read without a driver would only draw the server's refusal over the login screen.
+      if (readLoginRecord()) void readOrder()
+    },
+    onUnload() {
+      unloaded = true
+      timers.closeAllInterval()
+    },
+  })
+
+  return {
+    latitude,
+    longitude,
+    covers,
+    pointsMap,
+    polyline,
+    mapWidth,
+    mapHeight,
+    orderId,
+    orderInfo,
+    orderState,
+    timers,
+    s_driver_position: metering.s_driver_position,
+    nowPrice: metering.nowPrice,
+  }
+}

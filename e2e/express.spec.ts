@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test'
+import config from './playwright.config'
+import { openLogin, topRoute } from './helpers'
+
+// The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's.
+const launchOptions = config.use?.launchOptions ?? {}
+test.use({
+  launchOptions: {
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  },
+  permissions: ['microphone'],
+})
+
+/** The position simulator of demo builds, as the page reaches it. */
+interface Simulator {
+  set(longitude: number, latitude: number): void
+  drive(to: { longitude: number; latitude: number }, options: { speedKmh: number }): Promise<void>
+  readonly driving: boolean
+}
+
+type SimulatedKit = { position: { simulator: Simulator } }
+
+// Near 望京SOHO, in the demo driver's district; the trip is short enough to drive in half a minute.
+const DRIVER_AT = { longitude: 116.4795, latitude: 40.0005 }
+const START = { longitude: 116.481092, latitude: 40.00168 }
+const END = { longitude: 116.4905, latitude: 40.0035 }
+const text = (p: { longitude: number; latitude: number }) => `${p.longitude},${p.latitude}`
+
+async function setPosition(page: Page, at: { longitude: number; latitude: number }): Promise<void> {
+  await page.evaluate(
+    (at) => (window.jifanKit as unknown as SimulatedKit).position.simulator.set(at.longitude, at.latitude),
+    at,
+  )
+}
+
+/** The visible step button, whatever fare follows its caption. */
+const step = (page: Page, caption: string) => page.locator('[data-test="step"]:visible', { hasText: caption })
+
+async function todayMoney(page: Page): Promise<number> {
+  const value = await page.locator('[data-test="figure-money"]:visible .figure__value').textContent()
+  return Number(value)
+}
+
+test('an express order from the offer to the paid trip', async ({ page, request, baseURL }) => {
+  test.setTimeout(240_000)
+  await openLogin(page)
+  await setPosition(page, DRIVER_AT)
+  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+  await page.locator('[data-test="work-state"]:visible').click()
+  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
+  const before = await todayMoney(page)
+
+  const created = await request.post('/dev/orders', {
+    data: {
+      orderType: 50,
+      start: { position: text(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
+      end: { position: text(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
+      money: 18,
+      relName: '李女士',
+      relPhone: '13900001111',
+    },
+  })
+  expect(created.ok()).toBe(true)
+  const { id } = (await created.json()) as { id: number }
+
+  await expect(page.locator('[data-test="offer"]:visible')).toBeVisible({ timeout: 20_000 })
+  await page.locator('[data-test="offer-accept"]:visible').click()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/wxOrder/billOrder')
+  await expect(page.locator('[data-test="rel-name"]:visible')).toHaveText('李女士')
+
+  await step(page, '到 达 约 定 地 点').click()
+  await expect(step(page, '乘 客 已 上 车')).toBeVisible()
+
+  await step(page, '乘 客 已 上 车').click()
+  await expect(step(page, '开 始 行 程')).toBeVisible()
+
+  await step(page, '开 始 行 程').click()
+  await expect(step(page, '结 束 行 程')).toBeVisible()
+
+  await page.evaluate(
+    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 120 }),
+    END,
+  )
+  await expect
+    .poll(
+      () => page.evaluate(() => (window.jifanKit as unknown as SimulatedKit).position.simulator.driving),
+      { timeout: 90_000 },
+    )
+    .toBe(false)
+  // The fare of the last metering reply follows the caption.
+  await expect(step(page, '结 束 行 程')).toHaveText(/^结 束 行 程\d+(\.\d+)?元$/, { timeout: 15_000 })
+
+  // The trip end stops the running segment; it is uploaded and attached to the order after.
+  const soundReport = page.waitForResponse((r) => r.url().includes('/rudOrderInfo/saveTravelSound'), {
+    timeout: 30_000,
+  })
+  await step(page, '结 束 行 程').click()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
+
+  const report = await soundReport
+  expect(((await report.json()) as { success: boolean }).success).toBe(true)
+  const soundRecordUrl = new URL(report.url()).searchParams.get('soundRecordUrl')
+  expect(soundRecordUrl).toMatch(/\.mp3$/)
+  const stored = await request.get(new URL(soundRecordUrl!, baseURL).toString())
+  expect(stored.status()).toBe(200)
+  expect((await stored.body()).length).toBeGreaterThan(0)
+
+  const paid = await request.post(`/dev/orders/${id}/pay`)
+  const unknownRoute = paid.status() === 404 && /Route POST/.test(await paid.text())
+  test.skip(unknownRoute, 'the stand-in has no "/dev/orders/:id/pay" yet: the passenger cannot pay')
+  expect(paid.ok()).toBe(true)
+  await expect.poll(() => todayMoney(page), { timeout: 20_000 }).toBeGreaterThan(before)
+})
