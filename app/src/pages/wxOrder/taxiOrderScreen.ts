@@ -1,0 +1,66 @@
+/*
+ * What the taxi screen shares with the carpool screen: the map pane's size, the sign-in check at
+ * load, the state-line texts and the way out to the home screen.
+ */
+import type { OrderInfo } from '@jifan/contract'
+import { kit } from '@/kit'
+import { HOME_PAGE, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
+import { currentPosition } from '@/trip/stateChange'
+
+const AT = '(pages/wxOrder/taxiOrderScreen.ts)'
+
+export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
+export const CANCELLED_TEXT = '订单已取消'
+export const WAITING_TEXT = '司机师傅请耐心等待，已通知乘客尽快前往预约地点'
+export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程，注意行车安全'
+/** A cancelled order leaves the screen this much later, after its toast. */
+export const CANCEL_DEPARTURE_MS = 500
+
+/** The window but its lower 272 px; the screen's content overlaps the pane's lowest 50 px. */
+export function tripMapHeight(): number {
+  return kit.device.systemInfo().windowHeight - 272
+}
+
+export const CONTENT_OVERLAP_PX = 50
+
+/**
+ * Whether a driver is signed in. Without one the way back is marked and the login screen opens;
+ * the screen then reads nothing until it is shown again with a driver.
+ */
+export function signedInOrLogin(): boolean {
+  if (readLoginRecord()) return true
+  setStorage(swithTabBack, '1')
+  forceLogin(false).catch((error: unknown) => kit.log.error('opening the login screen failed:', error, AT))
+  return false
+}
+
+/** One fix at load, so a driver without location hears of it before the first step. */
+export async function checkPositionAtLoad(): Promise<void> {
+  if ((await currentPosition()) === null) kit.ui.toast({ title: POSITION_FAILED_TEXT, icon: 'none' })
+}
+
+/** "剩余 " and the readout, or empty text while the distance is not known. */
+export function readoutText(startDistance: string, startTime: string): string {
+  return startDistance === '' ? '' : `剩余 ${startDistance}, ${startTime}`
+}
+
+/** Where the state line of states 10 and 30 leads: the start, then the destination. */
+export function stateLineTarget(
+  order: OrderInfo | null | undefined,
+  state: number,
+): { title: string; position: string } | null {
+  if (!order) return null
+  if (state === 10) return { title: order.startShortTitle ?? '', position: order.startLatlng ?? '' }
+  if (state === 30) return { title: order.endShortTitle ?? '', position: order.endLatlng ?? '' }
+  return null
+}
+
+export function goHome(kind: 'replace' | 'relaunch' | 'push'): void {
+  const done =
+    kind === 'replace'
+      ? kit.pages.replace(HOME_PAGE)
+      : kind === 'relaunch'
+        ? kit.pages.relaunch(HOME_PAGE)
+        : kit.pages.push(HOME_PAGE)
+  done.catch((error: unknown) => kit.log.error(`opening the home screen (${kind}) failed:`, error, AT))
+}

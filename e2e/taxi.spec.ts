@@ -1,0 +1,117 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openLogin, topRoute } from './helpers'
+
+/** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
+const HERE = { longitude: 116.48, latitude: 39.99 }
+const START = { position: '116.481,39.991', address: '北京市朝阳区望京SOHO', shortTitle: '望京SOHO' }
+const END = { position: '116.45,39.93', address: '北京市朝阳区三里屯', shortTitle: '三里屯' }
+
+const TAXI_ROUTE = 'pages/wxOrder/taxiOrder'
+const HOME_ROUTE = 'pages/index/index'
+
+interface DevKit {
+  dev?: { simulator: { set(longitude: number, latitude: number): void } }
+}
+
+async function placePhone(page: Page): Promise<void> {
+  await page.evaluate(({ longitude, latitude }) => {
+    const kit = window.jifanKit as unknown as DevKit
+    kit.dev!.simulator.set(longitude, latitude)
+  }, HERE)
+}
+
+/** Signs the demo driver in with the phone at HERE and goes online. */
+async function signInOnline(page: Page): Promise<void> {
+  await openLogin(page)
+  await placePhone(page)
+  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe(HOME_ROUTE)
+  const workState = page.locator('[data-test="work-state"]:visible')
+  await expect(workState).toHaveText(/开 始 接 单|我 要 休 息/)
+  if ((await workState.innerText()).includes('开 始 接 单')) await workState.click()
+  await expect(workState).toHaveText('我 要 休 息')
+}
+
+/** A taxi order placed by a passenger near the driver; answers its id. */
+async function placeTaxiOrder(request: APIRequestContext): Promise<number> {
+  const reply = await request.post('/dev/orders', {
+    data: { orderType: 40, start: START, end: END, money: 30, relName: '李先生', relPhone: '13900000040' },
+  })
+  expect(reply.ok()).toBe(true)
+  return ((await reply.json()) as { id: number }).id
+}
+
+async function readOrder(
+  request: APIRequestContext,
+  id: number,
+): Promise<{ orderState: number; payableMoney: number | null }> {
+  const reply = await request.get(`/dev/orders/${id}`)
+  expect(reply.ok()).toBe(true)
+  return (await reply.json()) as { orderState: number; payableMoney: number | null }
+}
+
+/** Accepts the offer of a new taxi order and drives it from the way to the passenger to the trip end. */
+async function acceptAndDriveToTripEnd(page: Page, request: APIRequestContext): Promise<number> {
+  const id = await placeTaxiOrder(request)
+  await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(TAXI_ROUTE)
+
+  const step = page.locator('[data-test="step"]:visible')
+  await expect(page.locator('[data-test="type-tag"]:visible')).toHaveText('出租车')
+  await expect(page.locator('[data-test="going-to"]:visible')).toHaveText('去望京SOHO')
+  for (const [caption, next, state] of [
+    ['到 达 约 定 地 点', '乘 客 已 上 车', 20],
+    ['乘 客 已 上 车', '开 始 行 程', 25],
+    ['开 始 行 程', '结 束 行 程', 30],
+    ['结 束 行 程', '线 下 支 付', 40],
+  ] as const) {
+    await expect(step).toHaveText(caption)
+    await step.click()
+    await expect(step).toHaveText(next)
+    expect((await readOrder(request, id)).orderState).toBe(state)
+  }
+  await expect(page.locator('[data-test="amount"]:visible')).toHaveAttribute('placeholder', '输入订单金额')
+  return id
+}
+
+test.describe.configure({ timeout: 120_000 })
+
+test('a taxi trip from the offer to the trip end, settled with the metered amount', async ({
+  page,
+  request,
+}) => {
+  await signInOnline(page)
+  const id = await acceptAndDriveToTripEnd(page, request)
+
+  await page.locator('[data-test="submit-amount"]:visible').click()
+  await expect(page.getByText('请输入订单金额！')).toBeVisible()
+  await page.locator('[data-test="amount"]:visible').fill('36.5')
+  await page.locator('[data-test="submit-amount"]:visible').click()
+  await expect(page.getByText('修改成功！')).toBeVisible()
+  await expect.poll(() => topRoute(page)).toBe(HOME_ROUTE)
+  expect((await readOrder(request, id)).payableMoney).toBe(36.5)
+})
+
+test('a taxi trip from the offer to the trip end, paid off-line', async ({ page, request }) => {
+  await signInOnline(page)
+  const id = await acceptAndDriveToTripEnd(page, request)
+
+  const step = page.locator('[data-test="step"]:visible')
+  await step.click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('温馨提示！')
+  await expect(dialog).toContainText(
+    '亲爱的司机师傅，乘客下车前，请不要忘记收取此次的行车费用，实际费用已打表为准！',
+  )
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(step).toHaveText('线 下 支 付')
+  expect((await readOrder(request, id)).orderState).toBe(40)
+
+  await step.click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => topRoute(page)).toBe(HOME_ROUTE)
+  expect((await readOrder(request, id)).orderState).toBe(50)
+  expect(await page.evaluate(() => window.jifanKit!.pages.stack().map((s) => s.route))).toEqual([HOME_ROUTE])
+})
