@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   /** Map web-service origin; empty means `ctx` (the stand-in answers "/v3/" there). */
   readonly VITE_MAP_BASE?: string
+  /** Apple Maps' web address for the hand-over on systems other than Android. */
+  readonly VITE_APPLE_MAPS_URL?: string
   readonly VITE_APP_DOWNLOAD_URL?: string
   readonly VITE_DEMO?: string
 }

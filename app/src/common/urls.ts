@@ -93,6 +93,17 @@ export const LOGIN_PAGE = '/pages/login/login'
 export const HOME_PAGE = '/pages/index/index'
 
 /**
+ * A trip screen's way back to the home screen, in its own place. When home lies right beneath, go
+ * back to it rather than stacking another: the home state lives in its store, and a shift of trips
+ * must not pile up hidden home screens.
+ */
+export function replaceWithHome(): Promise<void> {
+  const below = kit.pages.stack().at(-2)
+  if (below && `/${below.route}` === HOME_PAGE) return kit.pages.back(1)
+  return kit.pages.replace(HOME_PAGE)
+}
+
+/**
  * The one way to send a driver to the login screen. With `ask`, a dialog asks first and a cancel
  * leaves the driver where they are.
  */

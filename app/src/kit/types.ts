@@ -125,7 +125,7 @@ export interface FeedbackKit {
   hideLoading(): void
   dialog(options: DialogOptions): Promise<DialogResult>
   /** Resolves with the tapped index, or -1 when cancelled. */
-  actionSheet(options: { items: string[] }): Promise<number>
+  actionSheet(options: { items: string[]; title?: string }): Promise<number>
   /** The system's own toast, shown even while the app goes to the background. */
   nativeToast(text: string): void
   /** A plain message with one button; resolves when it is dismissed. */

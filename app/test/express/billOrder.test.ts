@@ -37,7 +37,8 @@ afterEach(() => {
 })
 
 const LEFT_OVER = '116.4,39.9'
-const HOME_REDIRECT = [{ kind: 'replace', url: HOME }]
+// Home lies right beneath: the screen goes back to it instead of stacking another.
+const HOME_REDIRECT = [{ kind: 'back', delta: 1 }]
 const HOME_RELAUNCH = [{ kind: 'relaunch', url: HOME }]
 
 async function openBill(state: number, order: Partial<OrderInfo> = {}, stored?: string) {
@@ -217,8 +218,8 @@ describe('express poll', () => {
     expect(routes(fake).at(-1)).toBe('pages/newDetails/newDetails')
     await fake.kit.pages.back()
     await settle(fake)
-    expect(departures(fake).at(-1)).toEqual({ kind: 'replace', url: HOME })
-    expect(routes(fake)).toEqual(['pages/index/index', 'pages/index/index'])
+    expect(departures(fake).at(-1)).toEqual({ kind: 'back', delta: 1 })
+    expect(routes(fake)).toEqual(['pages/index/index'])
   })
 
   it('two polls that both see the trip end leave once', async () => {
@@ -233,7 +234,7 @@ describe('express poll', () => {
     second!.reply(at(50))
     await settle(fake)
     expect(departures(fake)).toEqual(HOME_REDIRECT)
-    expect(routes(fake)).toEqual(['pages/index/index', 'pages/index/index'])
+    expect(routes(fake)).toEqual(['pages/index/index'])
   })
 })
 
@@ -287,7 +288,7 @@ describe('express steps', () => {
     server.state = 40
     await answer(fake, PATHS.modify, ok())
     expect(departures(fake)).toEqual(HOME_REDIRECT)
-    expect(routes(fake)).toEqual(['pages/index/index', 'pages/index/index'])
+    expect(routes(fake)).toEqual(['pages/index/index'])
     expect(fake.activeIntervals()).toBe(0)
   })
 })
@@ -457,7 +458,7 @@ describe('system back and sign-in', () => {
     await openBill(10)
     await fake.pressBack()
     await settle(fake)
-    expect(departures(fake)).toEqual([{ kind: 'back' }])
+    expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(routes(fake)).toEqual(['pages/index/index'])
   })
 
@@ -469,6 +470,17 @@ describe('system back and sign-in', () => {
     await settle(fake)
     expect(departures(fake)).toEqual([])
     expect(routes(fake)).toEqual(['pages/index/index', 'pages/order/order_list'])
+  })
+
+  it('opened from the order history, the trip end puts home in its place', async () => {
+    const express = prepare({ state: 20 })
+    fake = express.fake
+    server = express.server
+    await openTrip(express, { below: '/pages/order/order_list' })
+    server.state = 40
+    await advance(fake, 2000)
+    expect(departures(fake)).toEqual([{ kind: 'replace', url: HOME }])
+    expect(routes(fake)).toEqual(['pages/index/index', 'pages/order/order_list', 'pages/index/index'])
   })
 
   it('alone on the stack takes the default handling', async () => {
@@ -505,6 +517,6 @@ describe('unload', () => {
     await advance(fake, 10000)
     expect(fake.activeIntervals()).toBe(0)
     expect(fake.toasts).toEqual([])
-    expect(departures(fake)).toEqual([{ kind: 'back' }])
+    expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
   })
 })

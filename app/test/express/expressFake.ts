@@ -247,11 +247,9 @@ export async function runningSlots(fake: FakeKit): Promise<number[]> {
 }
 
 /** Navigations made since the trip screen opened (the mount and the opening push are left out). */
-export function departures(fake: FakeKit): { kind: string; url?: string }[] {
+export function departures(fake: FakeKit): { kind: string; url?: string; delta?: number }[] {
   const opened = fake.navigations.findIndex((n) => n.url?.startsWith(BILL) || n.url?.startsWith(PANE_HOST))
-  return fake.navigations
-    .slice(opened + 1)
-    .map(({ kind, url }) => (url === undefined ? { kind } : { kind, url }))
+  return fake.navigations.slice(opened + 1).map((n) => ({ ...n }))
 }
 
 export function routes(fake: FakeKit): string[] {

@@ -45,8 +45,8 @@ describe('express screen with its trip pane', () => {
     await open(20)
     server.state = 40
     await advance(fake, 2000)
-    expect(departures(fake)).toEqual([{ kind: 'replace', url: HOME }])
-    expect(routes(fake)).toEqual(['pages/index/index', 'pages/index/index'])
+    expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
+    expect(routes(fake)).toEqual(['pages/index/index'])
     await advance(fake, 10000)
     expect(departures(fake)).toHaveLength(1)
     expect(fake.activeIntervals()).toBe(0)

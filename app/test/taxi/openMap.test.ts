@@ -42,6 +42,7 @@ describe('on Android', () => {
     const { done } = await handOver()
     const sheet = fake.openActionSheet()
     expect(sheet?.items).toEqual(['百度地图', '高德地图'])
+    expect(sheet?.title).toBe('选择地图应用')
     if (pick < 0) sheet!.cancel()
     else sheet!.choose(pick)
     await done
@@ -94,6 +95,7 @@ describe('on other systems', () => {
     const { done } = await handOver()
     const sheet = fake.openActionSheet()
     expect(sheet?.items).toEqual(['Apple地图', '百度地图', '高德地图'])
+    expect(sheet?.title).toBe('选择地图应用')
     sheet!.choose(pick)
     await done
     expect(fake.openedUrls).toEqual([link])

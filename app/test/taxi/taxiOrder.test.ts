@@ -77,7 +77,7 @@ describe('the read at show', () => {
 
   it('at 40 goes straight to the home screen and leaves no timer running', async () => {
     const screen = await openAt(40)
-    expect(lastNavigation(screen)).toEqual({ kind: 'replace', url: HOME })
+    expect(lastNavigation(screen)).toEqual({ kind: 'back', delta: 1 })
     expect(topRoute(screen.fake)).toBe('pages/index/index')
     expect(screen.fake.activeIntervals()).toBe(0)
   })
@@ -313,7 +313,7 @@ describe('the end of the trip', () => {
     ])
     expect(toastTitles(fake)).toContain('修改成功！')
     expect(requestsTo(fake, PATHS.orderInfo).at(-1)!.query).toEqual({ orderId: '31', showLoading: true })
-    expect(fake.navigations.at(-1)).toEqual({ kind: 'replace', url: HOME })
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 })
     expect(fake.activeIntervals()).toBe(0)
   })
 

@@ -11,6 +11,7 @@ export interface FakeDialog {
 
 export interface FakeActionSheet {
   items: string[]
+  title?: string
   settled: boolean
   result?: number
   choose(index: number): void
@@ -75,6 +76,7 @@ export function createFakeFeedback() {
       return new Promise<number>((resolve) => {
         const record: FakeActionSheet = {
           items: [...options.items],
+          title: options.title,
           settled: false,
           choose(index) {
             if (!Number.isInteger(index) || index < 0 || index >= record.items.length) {

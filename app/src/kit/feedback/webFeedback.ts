@@ -102,6 +102,7 @@ export function createWebFeedback(): FeedbackKit {
             h(ActionSheet, {
               show: show.value,
               actions: options.items.map((name) => ({ name })),
+              title: options.title,
               cancelText: '取消',
               // The sheet is closed here on select: Vant's own close would report a cancel first.
               closeOnClickAction: false,

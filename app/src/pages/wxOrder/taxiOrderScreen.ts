@@ -4,7 +4,14 @@
  */
 import type { OrderInfo } from '@jifan/contract'
 import { kit } from '@/kit'
-import { HOME_PAGE, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
+import {
+  HOME_PAGE,
+  forceLogin,
+  readLoginRecord,
+  replaceWithHome,
+  setStorage,
+  swithTabBack,
+} from '@/common/urls'
 import { currentPosition } from '@/trip/stateChange'
 
 const AT = '(pages/wxOrder/taxiOrderScreen.ts)'
@@ -58,7 +65,7 @@ export function stateLineTarget(
 export function goHome(kind: 'replace' | 'relaunch' | 'push'): void {
   const done =
     kind === 'replace'
-      ? kit.pages.replace(HOME_PAGE)
+      ? replaceWithHome()
       : kind === 'relaunch'
         ? kit.pages.relaunch(HOME_PAGE)
         : kit.pages.push(HOME_PAGE)

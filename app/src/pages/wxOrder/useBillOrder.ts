@@ -13,6 +13,7 @@ import {
   forceLogin,
   readLoginRecord,
   removeStorage,
+  replaceWithHome,
   sDriverPosition,
   setStorage,
   swithTabBack,
@@ -73,7 +74,7 @@ export function useBillOrder() {
     // at the next show leaves from here instead.
     if (leaving || unloaded || !isOnTop()) return
     leaving = true
-    kit.pages.replace(HOME_PAGE).catch((error: unknown) => {
+    replaceWithHome().catch((error: unknown) => {
       leaving = false
       kit.log.error('returning home failed:', error, AT)
     })
