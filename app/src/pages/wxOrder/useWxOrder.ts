@@ -1,0 +1,219 @@
+/*
+ * The multi-order screen: every order under way at once, read at each show, watched by a change poll
+ * while a passenger is still to be picked up, moved on step by step, recorded all along, and routed
+ * through by turn-by-turn navigation.
+ */
+import { shallowRef } from 'vue'
+import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@jifan/contract'
+import { kit, useScreen, type NaviEvent } from '@/kit'
+import { http } from '@/common/http-request'
+import { envelopeOf, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
+import { isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
+import { makePhoneCall } from '@/trip/maskedCall'
+import { attachRecorder, type TripRecorder } from '@/trip/recorder'
+import { STEP_LOADING_TEXT, changeOrderState, currentPosition } from '@/trip/stateChange'
+import { buildRoute, type NavigationPoint } from './multiOrderRoute'
+import { isPoolOrder, type StepButton } from './multiOrderSteps'
+
+const AT = '(pages/wxOrder/useWxOrder.ts)'
+
+export const DRIVER_QUERY_ORDER = '/f/rud/order/api/rudOrderInfo/driverQueryOrder'
+export const QUERY_TAKING_ORDER_STATE = '/f/rud/order/api/rudOrderInfo/queryTakingOrderState'
+export const POOL_ORDER_PAGE = '/pages/wxOrder/poolOrder'
+export const CHANGE_POLL_MS = 1000
+export const ARRIVE_EVENT = 'onArriveDestination'
+
+function toast(title: string): void {
+  kit.ui.toast({ title, icon: 'none' })
+}
+
+export function useWxOrder() {
+  const orderList = shallowRef<OrderInfo[]>([])
+  const showRouteOrderList = shallowRef<OrderInfo[]>([])
+  const wayPoints = shallowRef<NavigationPoint[]>([])
+  const end = shallowRef<NavigationPoint | null>(null)
+  const position = shallowRef('')
+  const intervalId = shallowRef<number | ''>('')
+
+  let record: LoginRecord | null = null
+  let recorder: TripRecorder | undefined
+  let shown = false
+  let unloaded = false
+  let leaving = false
+
+  /**
+   * No order is left: close the screen. Only while it is on top, so a late reply cannot close the
+   * screen opened over it; the next show reads the orders again and leaves then.
+   */
+  function leave(): void {
+    if (!shown || leaving || unloaded) return
+    leaving = true
+    void kit.pages.back()
+  }
+
+  // ------------------------------------------------------------ orders read
+
+  function takeRoute(list: OrderInfo[], flag: unknown): void {
+    showRouteOrderList.value = list
+    const route = buildRoute(list, flag)
+    wayPoints.value = route.wayPoints
+    end.value = route.end
+  }
+
+  async function driverQueryOrder(): Promise<void> {
+    if (!record) return
+    let body
+    try {
+      const reply = await http.get(DRIVER_QUERY_ORDER, {
+        userId: record.id,
+        position: position.value,
+        showLoading: true,
+      })
+      // Any field may be missing.
+      body = envelopeOf<Partial<DriverOrders>>(reply.data)
+    } catch (error) {
+      kit.log.warn('orders read failed:', error, AT)
+      return
+    }
+    if (!body || unloaded) return
+    if (!body.success) return toast(body.msg)
+    const list = body.data?.orderList
+    if (!Array.isArray(list) || list.length === 0) return leave()
+    orderList.value = list
+    const routeList = body.data?.notCarOrderList
+    if (Array.isArray(routeList) && routeList.length > 0) takeRoute(routeList, body.data?.flag)
+  }
+
+  // ------------------------------------------------------------ change poll
+
+  function stopPoll(): void {
+    if (intervalId.value === '') return
+    kit.timers.clearInterval(intervalId.value)
+    intervalId.value = ''
+  }
+
+  function startPoll(): void {
+    stopPoll()
+    intervalId.value = kit.timers.setInterval(() => void queryTakingOrderState(), CHANGE_POLL_MS)
+  }
+
+  async function queryTakingOrderState(): Promise<void> {
+    const list = orderList.value
+    const orderIds = list.map((order) => String(order.id ?? '')).join(',')
+    // Once every passenger is aboard nothing is left to watch for; this tick's request still goes.
+    if (!list.some((order) => isBeforeBoarding(order.orderState))) stopPoll()
+    let body
+    try {
+      body = envelopeOf<Partial<TakingOrderState>>(
+        (await http.get(QUERY_TAKING_ORDER_STATE, { orderIds })).data,
+      )
+    } catch (error) {
+      kit.log.warn('change poll failed:', error, AT)
+      return
+    }
+    if (!body || unloaded) return
+    if (!body.success) return toast(body.msg)
+    if (body.data?.haveChangeOrder !== true) return
+    const changed = Array.isArray(body.data.orderList) ? body.data.orderList : []
+    orderList.value = changed
+    if (changed.length === 0) leave()
+  }
+
+  // ------------------------------------------------------------ actions
+
+  async function step(order: OrderInfo, button: StepButton): Promise<void> {
+    if (button.target === undefined) return
+    // A trip end closes the running segment; the chain goes on with a new one.
+    if (button.target === 40 || button.target === 50) recorder?.tripEnd()
+    const accepted = await changeOrderState({
+      orderId: order.id,
+      orderState: button.target,
+      proxy: button.proxy,
+      loadingText: STEP_LOADING_TEXT,
+    })
+    if (accepted && !unloaded) await driverQueryOrder()
+  }
+
+  function call(order: OrderInfo): void {
+    void makePhoneCall(order)
+  }
+
+  function openOrder(order: OrderInfo): void {
+    if (!isPoolOrder(order)) return
+    void kit.pages.push(`${POOL_ORDER_PAGE}?id=${order.id}&length=${orderList.value.length}`)
+  }
+
+  function onNaviEvent(event: NaviEvent): void {
+    if (event?.type === ARRIVE_EVENT) kit.plugins.amapNavi.exitRoute()
+  }
+
+  function startNavigation(): void {
+    if (!end.value) return
+    kit.plugins.amapNavi.showRoute(
+      {
+        wayPoints: wayPoints.value,
+        end: end.value,
+        pageType: 0,
+        needDestroyDriveManagerInstanceWhenNaviExit: true,
+        showExitNaviDialog: true,
+        theme: 0,
+        useInnerVoice: true,
+      },
+      onNaviEvent,
+    )
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  useScreen({
+    onLoad() {
+      recorder = attachRecorder({
+        kind: 'multi',
+        ordersToReport: () =>
+          orderList.value.filter((order) => isPassengerAboard(order.orderState)).map((order) => order.id),
+      })
+      recorder.startRecord()
+      record = readLoginRecord()
+      if (!record) {
+        setStorage(swithTabBack, '1')
+        void forceLogin(false)
+      }
+      kit.plugins.amapNavi.updatePrivacyShow(true, true)
+      kit.plugins.amapNavi.updatePrivacyAgree(true)
+    },
+    onShow() {
+      shown = true
+      leaving = false
+      startPoll()
+      void currentPosition().then((at) => {
+        if (at === null || unloaded) return
+        position.value = at
+        return driverQueryOrder()
+      })
+    },
+    onHide() {
+      shown = false
+      stopPoll()
+    },
+    onUnload() {
+      shown = false
+      unloaded = true
+      stopPoll()
+      // The segment under way is still uploaded and attached; no new one starts after the screen.
+      recorder?.detach()
+    },
+  })
+
+  return {
+    orderList,
+    showRouteOrderList,
+    wayPoints,
+    end,
+    position,
+    intervalId,
+    step,
+    call,
+    openOrder,
+    startNavigation,
+  }
+}

@@ -1,0 +1,142 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openLogin, topRoute } from './helpers'
+
+/** The dev tools a demo build carries beside the kit. */
+interface DevKit {
+  dev: {
+    simulator: {
+      set(longitude: number, latitude: number): void
+      drive(to: { longitude: number; latitude: number }, o: { speedKmh: number }): Promise<void>
+      readonly driving: boolean
+    }
+  }
+  pages: { back(): Promise<void>; stack(): { route: string; query: Record<string, string> }[] }
+}
+
+// Spelled out inside each page function: those run in the browser, apart from this module.
+type DevWindow = { jifanKit: DevKit }
+
+/** The driver waits near the centre of 朝阳区; both seats start a few hundred metres away. */
+const HERE = { longitude: 116.45, latitude: 39.925 }
+const SEAT_A = {
+  start: { position: '116.452,39.926', address: '北京市朝阳区建国路甲1号', shortTitle: '建国路甲1号' },
+  end: { position: '116.47,39.94', address: '北京市朝阳区朝阳北路8号', shortTitle: '朝阳北路8号' },
+}
+const SEAT_B = {
+  start: { position: '116.455,39.928', address: '北京市朝阳区阜通东大街6号', shortTitle: '阜通东大街6号' },
+  end: { position: '116.48,39.95', address: '北京市朝阳区姚家园路3号', shortTitle: '姚家园路3号' },
+}
+
+const point = (position: string) => {
+  const [longitude, latitude] = position.split(',').map(Number)
+  return { longitude: longitude!, latitude: latitude! }
+}
+
+async function createSeat(request: APIRequestContext, seat: typeof SEAT_A, relName: string): Promise<number> {
+  const reply = await request.post('/dev/orders', {
+    data: { orderType: 15, ...seat, money: 25, peopleNumber: 1, relName, relPhone: '13900000000' },
+  })
+  expect(reply.ok()).toBe(true)
+  return ((await reply.json()) as { id: number }).id
+}
+
+async function signInOnline(page: Page): Promise<void> {
+  await openLogin(page)
+  await page.evaluate(
+    (at) => (window as unknown as DevWindow).jifanKit.dev.simulator.set(at.longitude, at.latitude),
+    HERE,
+  )
+  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await goOnline(page)
+}
+
+async function goOnline(page: Page): Promise<void> {
+  const work = page.locator('[data-test="work-state"]:visible')
+  await expect(work).toBeVisible()
+  if ((await work.textContent())?.includes('开 始 接 单')) await work.click()
+  await expect(work).toHaveText('我 要 休 息')
+}
+
+/** Drives the simulated car to `to` and waits until it stands there. */
+async function driveTo(page: Page, to: { longitude: number; latitude: number }): Promise<void> {
+  await page.evaluate(
+    (target) => (window as unknown as DevWindow).jifanKit.dev.simulator.drive(target, { speedKmh: 150 }),
+    to,
+  )
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as DevWindow).jifanKit.dev.simulator.driving), {
+      timeout: 60_000,
+    })
+    .toBe(false)
+}
+
+const cards = (page: Page) => page.locator('[data-test="card"]:visible')
+
+function card(page: Page, name: string) {
+  return cards(page).filter({ has: page.locator('[data-test="name"]', { hasText: name }) })
+}
+
+async function step(page: Page, name: string, caption: string, next: string): Promise<void> {
+  await card(page, name).locator('[data-test="step"]', { hasText: caption }).click()
+  await expect(card(page, name).locator('[data-test="state-tag"]')).toHaveText(next)
+}
+
+test('two carpool seats carried out together on the multi-order screen', async ({ page, request }) => {
+  test.setTimeout(240_000)
+  await signInOnline(page)
+
+  // The first seat comes as an offer.
+  const seatA = await createSeat(request, SEAT_A, '乘客甲')
+  const accept = page.locator('[data-test="offer-accept"]:visible')
+  await expect(accept).toBeVisible({ timeout: 20_000 })
+  await accept.click()
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/wxOrder')
+  await expect(cards(page)).toHaveCount(1)
+  await expect(card(page, '乘客甲').locator('[data-test="state-tag"]')).toHaveText('已接单')
+
+  // A driver with a passenger to pick up gets no offers: the second seat is taken from the pool.
+  await createSeat(request, SEAT_B, '乘客乙')
+  await page.evaluate(() => (window as unknown as DevWindow).jifanKit.pages.back())
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await goOnline(page)
+  const poolAccept = page
+    .locator('[data-test="pool-card"]:visible', { hasText: '阜通东大街6号' })
+    .locator('[data-test="pool-accept"]')
+  await expect(poolAccept).toBeVisible({ timeout: 20_000 })
+  await poolAccept.click()
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/wxOrder')
+
+  await expect(cards(page)).toHaveCount(2)
+  await expect(card(page, '乘客甲').locator('[data-test="type-tag"]')).toHaveText('拼车')
+  await expect(card(page, '乘客乙').locator('[data-test="price"]')).toHaveText('￥25')
+
+  // Guidance through both pick-up points; arriving at the last one closes it.
+  const navigate = page.locator('[data-test="navigate"]:visible')
+  await expect(navigate).toHaveText('智能导航')
+  await navigate.click()
+  const guidance = page.locator('.kit-navi:visible')
+  await expect(guidance).toBeVisible()
+  await driveTo(page, point(SEAT_A.start.position))
+  await expect(guidance).toBeVisible()
+  await driveTo(page, point(SEAT_B.start.position))
+  await expect(guidance).toBeHidden({ timeout: 10_000 })
+
+  // The steps move both orders on.
+  await step(page, '乘客甲', '到达约定地点', '到达约定地点')
+  await step(page, '乘客乙', '到达约定地点', '到达约定地点')
+  await step(page, '乘客甲', '乘客已上车', '接到乘客')
+  await step(page, '乘客乙', '乘客已上车', '接到乘客')
+  await step(page, '乘客甲', '开始行程', '行程中')
+  await step(page, '乘客乙', '开始行程', '行程中')
+  await step(page, '乘客乙', '结束行程', '行程结束，待支付')
+  await expect(card(page, '乘客乙').locator('[data-test="step"]')).toHaveText('点击评论')
+
+  // A seat opens on the carpool screen.
+  await card(page, '乘客甲').locator('[data-test="start"]').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/poolOrder')
+  const opened = await page.evaluate(() => (window as unknown as DevWindow).jifanKit.pages.stack().at(-1))
+  expect(opened?.query).toEqual({ id: String(seatA), length: '2' })
+})
