@@ -1,11 +1,21 @@
 import type { AppQueryOfDef, DataOfDef, DecodedQuery, EndpointDef } from './endpoint.js'
 import { sysEndpoints } from './endpoints/sys.js'
 import { userEndpoints } from './endpoints/user.js'
+import { orderEndpoints } from './endpoints/order.js'
+import { gpsEndpoints } from './endpoints/gps.js'
+import { advertEndpoints } from './endpoints/advert.js'
+import { tripEndpoints } from './endpoints/trip.js'
+import { orderListEndpoints } from './endpoints/orderLists.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
   ...userEndpoints,
   ...sysEndpoints,
+  ...orderEndpoints,
+  ...gpsEndpoints,
+  ...advertEndpoints,
+  ...tripEndpoints,
+  ...orderListEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { loadSettings, type Mode, type Settings } from './config.js'
 import { systemClock, type Clock } from './clock.js'
 import { openDatabase } from './db/open.js'
-import { seedDrivers } from './db/seed.js'
+import { startCheckpointer } from './db/checkpointer.js'
+import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
 import { loggerOptions } from './logging.js'
 import type { Services } from './services.js'
@@ -14,6 +15,11 @@ import { objectStoreRoutes } from './objectStore/routes.js'
 import { mapNotFound, mapServiceRoutes } from './mapService/routes.js'
 import { devRoutes } from './dev/index.js'
 import { webRoutes } from './web.js'
+import { Dispatcher } from './dispatch/dispatcher.js'
+import { DemandSimulator } from './dispatch/simulator.js'
+import { Passengers } from './dispatch/passengers.js'
+import { loadTripSettings, type TripSettings } from './trip/settings.js'
+import { OrderChangeWatch } from './trip/takingOrders.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +41,8 @@ export interface BuildOptions {
   /** Log lines go here (tests read them); otherwise to stdout, and nowhere in test mode. */
   logStream?: NodeJS.WritableStream
   logLevel?: string
+  /** Trip settings (tariff, masked numbers, passengers' pace); applied over the environment's. */
+  trip?: Partial<TripSettings>
 }
 
 /** The whole stand-in platform on one Fastify instance: app files, "/f/" API, map service, object store. */
@@ -58,10 +66,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   const db = openDatabase(settings.dbPath)
-  app.addHook('onClose', async () => db.close())
-  if (settings.mode !== 'production') await seedDrivers(db, { password: settings.demoPassword, now: now() })
+  const stopCheckpoints = settings.dbPath === ':memory:' ? null : startCheckpointer(db, settings.dbPath)
+  let simulator: DemandSimulator | null = null
+  app.addHook('onClose', async () => {
+    simulator?.stop()
+    await stopCheckpoints?.()
+    db.close()
+  })
+  if (settings.mode !== 'production') {
+    await seedDrivers(db, { password: settings.demoPassword, now: now() })
+    seedAdvertisements(db)
+  }
+  if (settings.mode === 'demo') {
+    seedDemoOrders(db, now())
+    seedDemoOrderLists(db, now())
+  }
 
   const smsOutbox = settings.mode === 'production' ? null : new DevSmsOutbox()
+  const trip: TripSettings = { ...loadTripSettings(env), ...options.trip }
   const services: Services = {
     settings,
     db,
@@ -73,6 +95,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
     ),
     smsOutbox,
+    dispatcher: new Dispatcher(db, now),
+    trip,
+    orderWatch: new OrderChangeWatch(),
+    passengers: new Passengers({
+      db,
+      now,
+      settings: trip,
+      wake: () => services.dispatcher.wake(),
+      log: app.log,
+    }),
   }
 
   // Tests and dev tools reach the shared services through the instance.
@@ -92,5 +124,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     appDistDir: settings.appDistDir,
     serviceNotFound: { [`${PLATFORM_PREFIX}/`]: platformNotFound, '/v3/': mapNotFound },
   })
+  if (settings.simulator) {
+    simulator = new DemandSimulator({
+      db,
+      now,
+      dispatcher: services.dispatcher,
+      intervalMs: settings.simulatorIntervalMs,
+      log: app.log,
+    })
+    const started = simulator
+    app.addHook('onReady', async () => started.start())
+  }
+  // The passengers after acceptance play along with the simulator.
+  if (settings.simulator) app.addHook('onReady', async () => services.passengers.start())
+  app.addHook('onClose', async () => services.passengers.stop())
   return app
 }

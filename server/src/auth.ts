@@ -1,6 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { LoginCode } from '@jifan/contract'
 import type { Db } from './db/open.js'
+import { sql } from './db/statements.js'
+import { tablesVersion, watchTables } from './db/tableVersions.js'
 import type { Clock } from './clock.js'
 
 /* ---------- passwords ---------- */
@@ -85,7 +87,7 @@ export function findDriverByMobile(db: Db, mobile: string): DriverRow | undefine
 }
 
 export function findDriverById(db: Db, id: number): DriverRow | undefined {
-  return db.prepare('SELECT * FROM driver WHERE id = ?').get(id) as DriverRow | undefined
+  return sql(db, 'SELECT * FROM driver WHERE id = ?').get(id) as DriverRow | undefined
 }
 
 /* ---------- tokens ---------- */
@@ -113,12 +115,26 @@ function newToken(): string {
 
 const CLOSED_KEPT_MS = 30 * 24 * 3_600_000
 
+/** Resolved tokens kept in memory, so a poll neither hashes its token nor reads two rows every second. */
+const RESOLVED_CACHE_LIMIT = 50_000
+
+interface Resolved {
+  session: SessionRow
+  driver: DriverRow
+}
+
 export class Sessions {
+  private readonly resolved = new Map<string, Resolved>()
+  private seenVersion = -1
+
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
     private readonly lifetimeMs: number,
-  ) {}
+  ) {
+    // Any write to a session or a driver, by whatever code, makes every kept answer stale.
+    watchTables(db, ['session', 'driver'])
+  }
 
   /** Starts the driver's one live session; any earlier one answers "taken over" from now on. */
   issue(driverId: number): { token: string; sessionId: number } {
@@ -146,12 +162,26 @@ export class Sessions {
 
   resolve(token: string | undefined): TokenStatus {
     if (!token) return { kind: 'unknown' }
-    const session = this.db
-      .prepare('SELECT id, driver_id, state, expires_at FROM session WHERE token_hash = ?')
-      .get(hashToken(token)) as SessionRow | undefined
-    if (!session) return { kind: 'unknown' }
-    const driver = findDriverById(this.db, session.driver_id)
-    if (!driver) return { kind: 'unknown' }
+    const version = tablesVersion(this.db)
+    if (version !== this.seenVersion) {
+      this.resolved.clear()
+      this.seenVersion = version
+    }
+    let hit = this.resolved.get(token)
+    if (!hit) {
+      const session = sql(
+        this.db,
+        'SELECT id, driver_id, state, expires_at FROM session WHERE token_hash = ?',
+      ).get(hashToken(token)) as SessionRow | undefined
+      if (!session) return { kind: 'unknown' }
+      const driver = findDriverById(this.db, session.driver_id)
+      if (!driver) return { kind: 'unknown' }
+      // Shared by the calls of one driver until a write: frozen, so nobody edits it in place.
+      hit = { session: Object.freeze(session), driver: Object.freeze(driver) }
+      if (this.resolved.size >= RESOLVED_CACHE_LIMIT) this.resolved.clear()
+      this.resolved.set(token, hit)
+    }
+    const { session, driver } = hit
     const kind = session.state === 'live' && session.expires_at <= this.now() ? 'expired' : session.state
     return { kind, session, driver }
   }

@@ -22,6 +22,12 @@ export interface Settings {
   demoPassword: string
   /** Start and serve the dev API under /dev/. */
   devApi: boolean
+  /** Address prefix of the remote speech service handed to the app. */
+  voiceUrl: string
+  /** Play passengers: new orders near online drivers, now and then a cancellation. */
+  simulator: boolean
+  /** Mean time between two simulated orders. */
+  simulatorIntervalMs: number
 }
 
 export class ConfigError extends Error {}
@@ -55,6 +61,21 @@ function readRepoEnv(path: string): Record<string, string> {
   } catch {
     return {}
   }
+}
+
+function parseSwitch(value: string | undefined, name: string): boolean | undefined {
+  const text = value?.trim().toLowerCase()
+  if (!text) return undefined
+  if (['1', 'on', 'true', 'yes'].includes(text)) return true
+  if (['0', 'off', 'false', 'no'].includes(text)) return false
+  throw new ConfigError(`${name} must be on or off, not "${value}"`)
+}
+
+function positiveNumber(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new ConfigError(`${name} must be a positive number`)
+  return n
 }
 
 export function parseMode(value: string | undefined): Mode {
@@ -106,5 +127,8 @@ export function loadSettings(
     tokenLifetimeMs: hours * HOUR,
     demoPassword: env.DEMO_PASSWORD?.trim() || 'Jifan2026',
     devApi: mode !== 'production',
+    voiceUrl: env.VOICE_URL?.trim() ?? '',
+    simulator: parseSwitch(env.SIMULATOR, 'SIMULATOR') ?? mode === 'demo',
+    simulatorIntervalMs: positiveNumber(env.SIMULATOR_INTERVAL_S, 'SIMULATOR_INTERVAL_S', 20) * 1000,
   }
 }

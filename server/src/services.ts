@@ -4,6 +4,10 @@ import type { Db } from './db/open.js'
 import type { Sessions } from './auth.js'
 import type { VerifyCodes } from './platform/sms/verifyCodes.js'
 import type { DevSmsOutbox } from './platform/sms/gateway.js'
+import type { Dispatcher } from './dispatch/dispatcher.js'
+import type { TripSettings } from './trip/settings.js'
+import type { OrderChangeWatch } from './trip/takingOrders.js'
+import type { Passengers } from './dispatch/passengers.js'
 
 /** What the route families share; built once per server. */
 export interface Services {
@@ -14,4 +18,12 @@ export interface Services {
   verifyCodes: VerifyCodes
   /** Present while text messages go to the dev gateway (dev, demo and test mode). */
   smsOutbox: DevSmsOutbox | null
+  /** Offers waiting orders to drivers; woken by whatever changes who may get what. */
+  dispatcher: Dispatcher
+  /** Tariff, masked numbers, recording addresses and the simulated passengers' pace. */
+  trip: TripSettings
+  /** What the multi-order screen was last told, per driver. */
+  orderWatch: OrderChangeWatch
+  /** Passengers after acceptance (pay, rate, cancel); on a timer only while the simulator runs. */
+  passengers: Passengers
 }

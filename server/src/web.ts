@@ -1,11 +1,17 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 const AGREEMENT_PAGES = ['driverRegistration.html', 'privacyAgreement.html']
+const advertDir = join(staticDir, 'advert')
+const ADVERT_TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8',
+}
 
 /** Paths that belong to a service; they never fall back to the app's page. */
 const SERVICE_PREFIXES = ['/f/', '/v3/', '/dev/', '/oss/', '/uniapp/']
@@ -31,6 +37,23 @@ export async function webRoutes(
     app.get(`/static/${page}`, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').send(html),
     )
+  }
+
+  // Banner pictures and advertisement pages: a fixed set read at start, so no request names a path.
+  for (const name of readdirSync(advertDir)) {
+    const type = ADVERT_TYPES[name.slice(name.lastIndexOf('.'))]
+    if (!type) continue
+    const body = readFileSync(join(advertDir, name))
+    app.get(`/static/advert/${name}`, (_request, reply) => {
+      reply
+        .type(type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=3600')
+      // A picture opened on its own must not run anything it might carry.
+      if (type === 'image/svg+xml')
+        reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      return reply.send(body)
+    })
   }
 
   const built = existsSync(join(options.appDistDir, 'index.html'))

@@ -26,6 +26,11 @@ export const sysEndpoints = {
     access: 'none',
     query: { mobile: P.mobile(), type: P.oneOf(2, 5, 6) },
   }),
+  /** Address prefix of the remote speech service. */
+  '/f/rud/getVoiceUrl/get': endpoint<string>()({
+    access: 'none',
+    query: {},
+  }),
   '/f/newtype/newsInfo/getNewsInfo': endpoint<NewsItem | null>()({
     access: 'none',
     query: { classType: P.optional(P.int()), id: P.optional(P.id()) },

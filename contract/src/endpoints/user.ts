@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { P } from '../params.js'
 import { endpoint } from '../endpoint.js'
-import type { LoginRecord, UserInfo } from '../records.js'
+import type { LoginRecord, UserInfo, WasherIndex } from '../records.js'
 
 const identity = {
   phoneMAC: P.optional(P.text(64)),
@@ -36,6 +36,14 @@ export const userEndpoints = {
   [`${USER}/getUserInfo`]: endpoint<UserInfo>()({
     access: 'driver',
     query: { userId: P.id() },
+  }),
+  [`${USER}/getWasherIndex`]: endpoint<WasherIndex>()({
+    access: 'driver',
+    query: { userId: P.id() },
+  }),
+  [`${USER}/modifyWashWorkState`]: endpoint<null>()({
+    access: 'driver',
+    query: { userId: P.id(), workState: P.oneOf(1, 2), workLatlng: P.maybePosition() },
   }),
   [`${USER}/cacheUserLogin`]: endpoint<null>()({
     access: 'driver',

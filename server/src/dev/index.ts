@@ -4,15 +4,19 @@ import { loopbackOnly } from './guard.js'
 import { devReleaseRoutes } from './releases.js'
 import { devSmsRoutes } from './sms.js'
 import { devTokenRoutes } from './tokens.js'
+import { devOrderRoutes } from './orders.js'
+import { devTripRoutes } from './trip.js'
 
 /**
- * Each dev tool family registers here. Order, payment and review tools join this list as those
- * families arrive; every entry sits behind the loopback guard and is absent in production.
+ * Each dev tool family registers here. Payment and review tools join this list as those families
+ * arrive; every entry sits behind the loopback guard and is absent in production.
  */
 const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] = [
   devSmsRoutes,
   devTokenRoutes,
   devReleaseRoutes,
+  devOrderRoutes,
+  devTripRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {

@@ -5,6 +5,12 @@ import { newsHandlers } from './news/handlers.js'
 import { smsHandlers } from './sms/handlers.js'
 import { sysHandlers } from './sys/handlers.js'
 import { userHandlers } from './user/handlers.js'
+import { workHandlers } from './user/workHandlers.js'
+import { orderHandlers } from './order/handlers.js'
+import { gpsHandlers } from './gps/handlers.js'
+import { advertHandlers } from './advert/handlers.js'
+import { orderListHandlers } from './orderLists/handlers.js'
+import { tripHandlers } from './trip/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -13,5 +19,11 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...smsHandlers(services),
     ...sysHandlers(services),
     ...newsHandlers(),
+    ...workHandlers(services),
+    ...orderHandlers(services),
+    ...gpsHandlers(services),
+    ...advertHandlers(services),
+    ...orderListHandlers(services),
+    ...tripHandlers(services),
   }
 }

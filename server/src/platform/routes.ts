@@ -95,21 +95,25 @@ export function registerPlatformRoutes(
       return reply.code(200).send(body)
     }
 
-    const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (def.access !== 'driver') return
+    /** Sets `request.caller` for a live, enabled token; answers the refusal otherwise. */
+    const authenticate = (request: FastifyRequest): { code: number; msg: string } | null => {
       const token = tokenHeader(request)
       const status = services.sessions.resolve(token)
       if (status.kind === 'live' && (status.driver.is_active === 1 || spec.allowDisabled)) {
         request.caller = { driver: status.driver, token: token ?? '', sessionId: status.session.id }
-        return
+        return null
       }
-      const refusal = refusalFor(status) ?? notSignedIn
-      return answer(reply, false, refusal.code, refusal.msg, null)
+      return refusalFor(status) ?? notSignedIn
     }
 
     if (!path.startsWith(`${PLATFORM_PREFIX}/`))
       throw new Error(`catalogue path ${path} lies outside ${PLATFORM_PREFIX}/`)
-    app.get(path.slice(PLATFORM_PREFIX.length), { preHandler: authenticate }, async (request, reply) => {
+    // Checked in the handler itself rather than in a hook: the polls pass here thousands of times a second.
+    app.get(path.slice(PLATFORM_PREFIX.length), async (request, reply) => {
+      if (def.access === 'driver') {
+        const refusal = authenticate(request)
+        if (refusal) return answer(reply, false, refusal.code, refusal.msg, null)
+      }
       const raw = request.query as Record<string, unknown>
       if (!check.Check(raw))
         return answer(reply, false, ResultCode.invalidParam, describeInvalid(check, raw), null)

@@ -5,7 +5,7 @@ import { Refusal } from '../reply.js'
 import { upgradeFor } from './releases.js'
 
 const SYS = '/f/rud/sys/sysSet'
-type SysPath = Extract<EndpointPath, `${typeof SYS}/${string}`>
+type SysPath = Extract<EndpointPath, `${typeof SYS}/${string}` | '/f/rud/getVoiceUrl/get'>
 
 /** The system setting that carries the map web-service key. */
 export const MAP_KEY_SETTING = 600001
@@ -16,6 +16,7 @@ export function sysHandlers({ db, settings }: Services): HandlerTable<SysPath> {
       if (query.typeName === MAP_KEY_SETTING) return settings.mapKey
       throw new Refusal('未找到该系统设置')
     },
+    '/f/rud/getVoiceUrl/get': () => settings.voiceUrl,
     [`${SYS}/getUpgradeData`]: {
       okMsg: 'ok',
       handle: ({ query }) => upgradeFor(db, query.code),

@@ -15,9 +15,10 @@ import { CodePurpose } from '../sms/verifyCodes.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
 import { checkNewPassword, isMobileNumber } from './passwordRule.js'
+import type { WorkPath } from './workHandlers.js'
 
 const USER = '/f/rud/user/api/rudUser'
-type UserPath = Extract<EndpointPath, `${typeof USER}/${string}`>
+type UserPath = Exclude<Extract<EndpointPath, `${typeof USER}/${string}`>, WorkPath>
 
 export const BAD_CREDENTIALS_MSG = '账号或密码错误'
 

@@ -1,0 +1,50 @@
+import { OrderState, type WasherIndex } from '@jifan/contract'
+import type { Db } from '../../db/open.js'
+import { sql } from '../../db/statements.js'
+import { localDay, localDayStart } from '../../localTime.js'
+import { fenToYuan } from '../../money.js'
+import { orderInfo } from '../../orders/orderRecord.js'
+import { underwayOrders } from '../../orders/orderStore.js'
+
+const DAY_MS = 86_400_000
+
+/** What a paid order earned: the amount set after the trip, else a changed price, else the order amount. */
+export const EARNED_FEN_SQL = `COALESCE(payable_money_fen,
+  CASE WHEN is_modify_price = 1 THEN modify_price_fen END, order_money_fen)`
+
+const FIGURES = `SELECT
+  (SELECT COALESCE(SUM(${EARNED_FEN_SQL}), 0) FROM ride_order
+    WHERE driver_id = @driverId AND paid_at >= @from AND paid_at < @to AND order_state >= ${OrderState.paid})
+    AS earned,
+  -- orders taken today, whatever became of them, unless the passenger cancelled
+  (SELECT COUNT(*) FROM ride_order
+    WHERE driver_id = @driverId AND accepted_at >= @from AND accepted_at < @to
+    AND order_state <> ${OrderState.cancelled}) AS taken,
+  (SELECT COUNT(*) FROM ride_order
+    WHERE driver_id = @driverId AND booking_at IS NOT NULL AND order_state = ${OrderState.accepted}
+    AND set_out_at IS NULL) AS bookedWaiting,
+  (SELECT minutes FROM online_minutes WHERE driver_id = @driverId AND day = @day) AS minutes`
+
+interface Figures {
+  earned: number
+  taken: number
+  bookedWaiting: number
+  minutes: number | null
+}
+
+/** Today's figures (local day) and the orders under way, as the home screen polls them every second. */
+export function washerIndex(db: Db, driverId: number, at: number): WasherIndex {
+  const from = localDayStart(at)
+  const figures = sql(db, FIGURES).get({ driverId, from, to: from + DAY_MS, day: localDay(at) }) as Figures
+  const underway = underwayOrders(db, driverId)
+  return {
+    totalMoney: fenToYuan(figures.earned),
+    count: figures.taken,
+    totalOrderMoney: fenToYuan(underway.reduce((sum, o) => sum + o.order_money_fen, 0)),
+    onlineTime: figures.minutes ?? 0,
+    takingBookingOrderCount: figures.bookedWaiting,
+    // The message family fills this once system messages exist.
+    hasMsg: false,
+    orderList: underway.map(orderInfo),
+  }
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { fakeClock, startServer } from './helpers.js'
+import { addDriver, as, at, BOOKING, devOrder, goOnline, GUOMAO, HAIDIAN, ORDER } from './drivers.js'
+
+const REALTIME = `${ORDER}/getAcceptableOrderList`
+const BOOKED = `${BOOKING}/getAcceptableBookingOrderList`
+
+async function setUp() {
+  const app = await startServer({ now: fakeClock() })
+  // 2026-03-02 16:00 local: a booking at 20:00 lies ahead, one at 15:00 has passed.
+  const chaoyang = await devOrder(app, {
+    orderType: 15,
+    peopleNumber: 2,
+    isAgreeWait: true,
+    proxySign: 1,
+    relPhone: '13912345678',
+  })
+  const haidian = await devOrder(app, { start: at(HAIDIAN) })
+  const bookedHere = await devOrder(app, { bookingDate: '2026-03-02 20:00:00' })
+  const bookedPast = await devOrder(app, { bookingDate: '2026-03-02 15:00:00' })
+  const bookedThere = await devOrder(app, { start: at(HAIDIAN), bookingDate: '2026-03-02 20:00:00' })
+  return { app, ids: { chaoyang, haidian, bookedHere, bookedPast, bookedThere } }
+}
+
+describe('pools', () => {
+  it('lists the waiting immediate orders of the given district with the entry fields', async () => {
+    const { app, ids } = await setUp()
+    const d = addDriver(app)
+    const reply = await as(app, d, REALTIME, { areaCode: '110105' })
+    expect(reply.data).toEqual([
+      {
+        orderId: ids.chaoyang,
+        orderType: 15,
+        proxySign: 1,
+        peopleNum: 2,
+        relPhone: '13912345678',
+        bookingDate: null,
+        startAddressShort: '国贸大厦',
+        endAddressShort: '北京朝阳站',
+        position: '116.461,39.909',
+        lineId: null,
+        showOrder: 1,
+        isAgreeWait: 1,
+      },
+    ])
+    expect((await as(app, d, REALTIME, { areaCode: '110108' })).data).toEqual([
+      expect.objectContaining({ orderId: ids.haidian }),
+    ])
+  })
+
+  it("falls back to the driver's district when the app has no area code yet", async () => {
+    const { app, ids } = await setUp()
+    const recordOnly = addDriver(app, { districtCode: '110108' })
+    expect((await as(app, recordOnly, REALTIME, { areaCode: '' })).data).toEqual([
+      expect.objectContaining({ orderId: ids.haidian }),
+    ])
+    const placed = addDriver(app, { districtCode: '110108' })
+    await goOnline(app, placed, at(GUOMAO))
+    expect((await as(app, placed, REALTIME, { areaCode: 'undefined' })).data).toEqual([
+      expect.objectContaining({ orderId: ids.chaoyang }),
+    ])
+  })
+
+  it("lists booked orders of the driver's own district whose departure lies ahead", async () => {
+    const { app, ids } = await setUp()
+    const here = addDriver(app)
+    await goOnline(app, here, at(GUOMAO))
+    expect((await as(app, here, BOOKED)).data).toEqual([
+      expect.objectContaining({ orderId: ids.bookedHere, bookingDate: '2026-03-02 20:00:00' }),
+    ])
+    // Position wins over the record's home district.
+    const visiting = addDriver(app, { districtCode: '110105' })
+    await goOnline(app, visiting, at(HAIDIAN))
+    expect((await as(app, visiting, BOOKED)).data).toEqual([
+      expect.objectContaining({ orderId: ids.bookedThere }),
+    ])
+  })
+
+  it('drops an order from the pools once it is taken or cancelled', async () => {
+    const { app, ids } = await setUp()
+    const d = addDriver(app)
+    await goOnline(app, d, at(GUOMAO))
+    await as(app, d, `${ORDER}/v2/receiptOrder`, { orderId: ids.chaoyang })
+    await app.inject({ method: 'POST', url: `/dev/orders/${ids.bookedHere}/cancel` })
+    expect((await as(app, d, REALTIME, { areaCode: '110105' })).data).toEqual([])
+    expect((await as(app, d, BOOKED)).data).toEqual([])
+  })
+})
