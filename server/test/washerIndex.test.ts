@@ -129,6 +129,25 @@ describe('home figures', () => {
   })
 })
 
+describe('unread messages', () => {
+  it('tells whether the driver has an unread message', async () => {
+    const app = await startServer({ now: fakeClock() })
+    const d = addDriver(app)
+    const other = addDriver(app)
+    const { db } = app.services
+    const send = db.prepare(
+      `INSERT INTO message (driver_id, title, content, sent_at) VALUES (?, '通知', '内容', 0)`,
+    )
+    expect((await as(app, d, INDEX)).data).toMatchObject({ hasMsg: false })
+    send.run(other.id)
+    expect((await as(app, d, INDEX)).data).toMatchObject({ hasMsg: false })
+    const id = send.run(d.id).lastInsertRowid
+    expect((await as(app, d, INDEX)).data).toMatchObject({ hasMsg: true })
+    db.prepare('UPDATE message SET read_at = 1 WHERE id = ?').run(id)
+    expect((await as(app, d, INDEX)).data).toMatchObject({ hasMsg: false })
+  })
+})
+
 describe('work state', () => {
   it('goes online and to rest, and refuses rest while an order is under way', async () => {
     const app = await startServer({ now: fakeClock() })

@@ -23,13 +23,15 @@ const FIGURES = `SELECT
   (SELECT COUNT(*) FROM ride_order
     WHERE driver_id = @driverId AND booking_at IS NOT NULL AND order_state = ${OrderState.accepted}
     AND set_out_at IS NULL) AS bookedWaiting,
-  (SELECT minutes FROM online_minutes WHERE driver_id = @driverId AND day = @day) AS minutes`
+  (SELECT minutes FROM online_minutes WHERE driver_id = @driverId AND day = @day) AS minutes,
+  EXISTS (SELECT 1 FROM message WHERE driver_id = @driverId AND read_at IS NULL) AS unread`
 
 interface Figures {
   earned: number
   taken: number
   bookedWaiting: number
   minutes: number | null
+  unread: number
 }
 
 /** Today's figures (local day) and the orders under way, as the home screen polls them every second. */
@@ -43,8 +45,7 @@ export function washerIndex(db: Db, driverId: number, at: number): WasherIndex {
     totalOrderMoney: fenToYuan(underway.reduce((sum, o) => sum + o.order_money_fen, 0)),
     onlineTime: figures.minutes ?? 0,
     takingBookingOrderCount: figures.bookedWaiting,
-    // The message family fills this once system messages exist.
-    hasMsg: false,
+    hasMsg: figures.unread === 1,
     orderList: underway.map(orderInfo),
   }
 }

@@ -1,0 +1,236 @@
+/*
+ * One load generator thread: plays its share of the drivers over keep-alive HTTP against 127.0.0.1.
+ * Runs apart from the server's thread, so the two do not steal each other's event loop.
+ */
+import { Agent, request } from 'node:http'
+import { parentPort, workerData } from 'node:worker_threads'
+
+export interface BenchDriver {
+  id: number
+  token: string
+  position: string
+  areaCode: string
+}
+
+export type Phase =
+  | { kind: 'schedule'; target: 'home' | 'bare'; warmupMs: number; seconds: number }
+  | { kind: 'saturate'; target: 'home' | 'bare'; seconds: number; concurrency: number }
+
+export interface WorkerInput {
+  port: number
+  drivers: BenchDriver[]
+  phase: Phase
+  /** Common start, ms since 1970, so all threads begin together. */
+  startAt: number
+}
+
+export interface CallStats {
+  latencies: number[]
+  errors: number
+}
+
+export interface WorkerOutput {
+  calls: Record<string, CallStats>
+  /** How late requests left against their schedule: the generator's own lag. */
+  lags: number[]
+  sent: number
+  measuredMs: number
+}
+
+/** One call the home screen makes, with its period in ms. */
+interface Poll {
+  name: string
+  everyMs: number
+  query: (d: BenchDriver) => Record<string, string | number>
+}
+
+const ORDER = '/f/rud/order/api/rudOrderInfo'
+const USER = '/f/rud/user/api/rudUser'
+
+/** The home screen's timers while online (the figures poll reads the same endpoint as the under-way poll). */
+export const HOME_POLLS: Poll[] = [
+  { name: `${ORDER}/v2/getPushOrder`, everyMs: 1000, query: (d) => ({ userId: d.id }) },
+  { name: `${USER}/getWasherIndex`, everyMs: 1000, query: (d) => ({ userId: d.id }) },
+  {
+    name: `${ORDER}/getAcceptableOrderList`,
+    everyMs: 2000,
+    query: (d) => ({ userId: d.id, areaCode: d.areaCode }),
+  },
+  {
+    name: '/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList',
+    everyMs: 2000,
+    query: (d) => ({ userId: d.id }),
+  },
+  { name: `${USER}/getWasherIndex#figures`, everyMs: 10_000, query: (d) => ({ userId: d.id }) },
+  {
+    name: '/f/rud/order/api/rudCarGps/saveGps',
+    everyMs: 10_000,
+    query: (d) => ({ userId: d.id, position: d.position, speed: 8.3, haipagaodu: 40, accuracy: 12 }),
+  },
+  {
+    name: '/f/rud/user/api/userLive/saveLiveTime',
+    everyMs: 60_000,
+    query: (d) => ({ userId: d.id, position: d.position, time: 1 }),
+  },
+  {
+    name: `${ORDER}/v2/getCancelOrderCount`,
+    everyMs: 300_000,
+    query: (d) => ({ userId: d.id, millisecond: 300000 }),
+  },
+]
+
+const BARE = '/bare'
+const RECEIPT = `${ORDER}/v2/receiptOrder`
+/** Share of offers a simulated driver accepts, so some drivers carry orders under way. */
+const ACCEPT_SHARE = 0.25
+
+function main(input: WorkerInput): Promise<WorkerOutput> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+  const calls: Record<string, CallStats> = {}
+  const lags: number[] = []
+  let sent = 0
+  let measuring = false
+
+  const stats = (name: string) => (calls[name] ??= { latencies: [], errors: 0 })
+
+  /** Sends one GET; resolves with the parsed body or null on a transport failure. */
+  const get = (path: string, query: Record<string, string | number>, token: string | null) =>
+    new Promise<{ status: number; body: { success?: boolean; data?: unknown } | null }>((resolve) => {
+      const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: input.port,
+          path: search ? `${path}?${search}` : path,
+          agent,
+          headers: token ? { token } : {},
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            try {
+              resolve({
+                status: res.statusCode ?? 0,
+                body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+              })
+            } catch {
+              resolve({ status: res.statusCode ?? 0, body: null })
+            }
+          })
+        },
+      )
+      req.on('error', () => resolve({ status: 0, body: null }))
+      req.end()
+    })
+
+  const timed = async (
+    name: string,
+    path: string,
+    query: Record<string, string | number>,
+    token: string | null,
+  ) => {
+    const began = performance.now()
+    const reply = await get(path, query, token)
+    const took = performance.now() - began
+    if (measuring) {
+      sent++
+      const s = stats(name)
+      s.latencies.push(took)
+      // A lost acceptance race is the platform working, not an error.
+      if (reply.status !== 200 || !reply.body || (reply.body.success !== true && name !== RECEIPT)) s.errors++
+    }
+    return reply
+  }
+
+  const homeCall = async (poll: Poll, d: BenchDriver) => {
+    const path = poll.name.split('#')[0]!
+    const reply = await timed(poll.name, path, poll.query(d), d.token)
+    const offer = reply.body?.data as { orderId?: number } | null | undefined
+    if (poll.name.endsWith('getPushOrder') && offer?.orderId && Math.random() < ACCEPT_SHARE) {
+      await timed(
+        RECEIPT,
+        RECEIPT,
+        {
+          userId: d.id,
+          orderId: offer.orderId,
+          position: d.position,
+          lineId: '',
+          orderType: 50,
+          peopleNum: 1,
+          areaCode: d.areaCode,
+        },
+        d.token,
+      )
+    }
+  }
+
+  const { phase } = input
+  return new Promise((done) => {
+    const wait = Math.max(0, input.startAt - Date.now())
+    setTimeout(() => {
+      if (phase.kind === 'schedule') {
+        const timers: NodeJS.Timeout[] = []
+        const measureFrom = performance.now() + phase.warmupMs
+        setTimeout(() => (measuring = true), phase.warmupMs)
+        for (const d of input.drivers) {
+          const polls: Poll[] =
+            phase.target === 'home'
+              ? HOME_POLLS
+              : HOME_POLLS.map((p) => ({ ...p, name: BARE, query: () => ({}) }))
+          for (const poll of polls) {
+            // Each driver's timers start at a random phase, as real phones do.
+            const offset = Math.random() * poll.everyMs
+            let due = performance.now() + offset
+            const fire = () => {
+              const now = performance.now()
+              if (measuring) lags.push(now - due)
+              due += poll.everyMs
+              timers.push(setTimeout(fire, Math.max(0, due - performance.now())))
+              if (phase.target === 'home') void homeCall(poll, d)
+              else void timed(BARE, BARE, {}, null)
+            }
+            timers.push(setTimeout(fire, offset))
+          }
+        }
+        setTimeout(
+          () => {
+            measuring = false
+            for (const t of timers) clearTimeout(t)
+            // Let the replies in flight come home before reporting.
+            setTimeout(() => {
+              agent.destroy()
+              done({ calls, lags, sent, measuredMs: performance.now() - measureFrom - 500 })
+            }, 500)
+          },
+          phase.warmupMs + phase.seconds * 1000,
+        )
+      } else {
+        measuring = true
+        const began = performance.now()
+        const endAt = began + phase.seconds * 1000
+        let running = phase.concurrency
+        const loop = async (n: number) => {
+          while (performance.now() < endAt) {
+            if (phase.target === 'bare') await timed(BARE, BARE, {}, null)
+            else {
+              const d = input.drivers[(n + sent) % input.drivers.length]!
+              const poll = HOME_POLLS[sent % 4]!
+              await homeCall(poll, d)
+            }
+          }
+          if (--running === 0) {
+            agent.destroy()
+            done({ calls, lags, sent, measuredMs: performance.now() - began })
+          }
+        }
+        for (let i = 0; i < phase.concurrency; i++) void loop(i)
+      }
+    }, wait)
+  })
+}
+
+if (parentPort) {
+  const port = parentPort
+  void main(workerData as WorkerInput).then((out) => port.postMessage(out))
+}
