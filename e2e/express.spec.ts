@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import config from './playwright.config'
-import { openLogin, topRoute } from './helpers'
+import { openLogin, resetPlatform, topRoute } from './helpers'
 
 // The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's.
 const launchOptions = config.use?.launchOptions ?? {}
@@ -45,6 +45,10 @@ async function todayMoney(page: Page): Promise<number> {
   const value = await page.locator('[data-test="figure-money"]:visible .figure__value').textContent()
   return Number(value)
 }
+
+test.beforeEach(async ({ request }) => {
+  await resetPlatform(request)
+})
 
 test('an express order from the offer to the paid trip', async ({ page, request, baseURL }) => {
   test.setTimeout(240_000)

@@ -44,3 +44,9 @@ export async function lastSmsCode(request: APIRequestContext, mobile: string): P
   expect(reply.ok()).toBe(true)
   return ((await reply.json()) as { code: string }).code
 }
+
+/** Every unfinished order withdrawn and every driver resting, so journeys do not meet each other's orders. */
+export async function resetPlatform(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/dev/reset')
+  expect(reply.ok()).toBe(true)
+}

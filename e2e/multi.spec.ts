@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openLogin, topRoute } from './helpers'
+import { openLogin, resetPlatform, topRoute } from './helpers'
 
 /** The dev tools a demo build carries beside the kit. */
 interface DevKit {
@@ -83,6 +83,10 @@ async function step(page: Page, name: string, caption: string, next: string): Pr
   await card(page, name).locator('[data-test="step"]', { hasText: caption }).click()
   await expect(card(page, name).locator('[data-test="state-tag"]')).toHaveText(next)
 }
+
+test.beforeEach(async ({ request }) => {
+  await resetPlatform(request)
+})
 
 test('two carpool seats carried out together on the multi-order screen', async ({ page, request }) => {
   test.setTimeout(240_000)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openLogin, topRoute } from './helpers'
+import { openLogin, resetPlatform, topRoute } from './helpers'
 
 /** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
 const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -77,6 +77,10 @@ async function acceptAndDriveToTripEnd(page: Page, request: APIRequestContext): 
 }
 
 test.describe.configure({ timeout: 120_000 })
+
+test.beforeEach(async ({ request }) => {
+  await resetPlatform(request)
+})
 
 test('a taxi trip from the offer to the trip end, settled with the metered amount', async ({
   page,

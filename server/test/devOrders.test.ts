@@ -56,3 +56,17 @@ describe('dev orders', () => {
     expect((await app.inject({ method: 'POST', url: '/dev/orders/77/cancel' })).statusCode).toBe(404)
   })
 })
+
+describe('dev reset', () => {
+  it('withdraws unfinished orders, in test mode only', async () => {
+    const app = await startServer({ now: fakeClock() })
+    const { id } = (await app.inject({ method: 'POST', url: '/dev/orders', payload: ORDER })).json() as {
+      id: number
+    }
+    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ reset: true })
+    expect((await app.inject({ method: 'GET', url: `/dev/orders/${id}` })).json().orderState).toBe(-10)
+
+    const demo = await startServer({ mode: 'demo', now: fakeClock() })
+    expect((await demo.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(403)
+  })
+})

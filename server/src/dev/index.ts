@@ -6,6 +6,7 @@ import { devSmsRoutes } from './sms.js'
 import { devTokenRoutes } from './tokens.js'
 import { devOrderRoutes } from './orders.js'
 import { devTripRoutes } from './trip.js'
+import { devResetRoutes } from './reset.js'
 
 /**
  * Each dev tool family registers here. Payment and review tools join this list as those families
@@ -17,6 +18,7 @@ const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] =
   devReleaseRoutes,
   devOrderRoutes,
   devTripRoutes,
+  devResetRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
