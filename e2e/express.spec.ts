@@ -116,11 +116,16 @@ test('an express order from the offer to the paid trip', async ({ page, request,
   expect(soundRecordUrl).toMatch(/\.mp3$/)
   const stored = await request.get(new URL(soundRecordUrl!, baseURL).toString())
   expect(stored.status()).toBe(200)
-  expect((await stored.body()).length).toBeGreaterThan(0)
+  expect(stored.headers()['content-type']).toBe('audio/mpeg')
+  // A real MP3: an ID3 tag or an MPEG audio frame sync at the start.
+  const head = (await stored.body()).subarray(0, 3)
+  expect(head.toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0)).toBe(true)
 
-  const paid = await request.post(`/dev/orders/${id}/pay`)
-  const unknownRoute = paid.status() === 404 && /Route POST/.test(await paid.text())
-  test.skip(unknownRoute, 'the stand-in has no "/dev/orders/:id/pay" yet: the passenger cannot pay')
-  expect(paid.ok()).toBe(true)
-  await expect.poll(() => todayMoney(page), { timeout: 20_000 }).toBeGreaterThan(before)
+  // The passenger pays; today's credited earnings grow by what the trip paid the driver.
+  expect((await request.post(`/dev/orders/${id}/pay`)).ok()).toBe(true)
+  const order = (await (await request.get(`/dev/orders/${id}`)).json()) as { payableMoney: number }
+  expect(order.payableMoney).toBeGreaterThan(0)
+  await expect
+    .poll(async () => Math.round(((await todayMoney(page)) - before) * 100), { timeout: 20_000 })
+    .toBe(Math.round(order.payableMoney * 100))
 })
