@@ -174,7 +174,8 @@ export function stopTokenWatchdog(): void {
   removeStorage(timeoutID_key_W)
 }
 
-async function showDisabledDialog(): Promise<void> {
+/** The disabled-account dialog: its only way on is signing out to the login screen. */
+export async function showDisabledDialog(): Promise<void> {
   const answer = await kit.ui.dialog({
     title: '温馨提示',
     content: DISABLED_TEXT + serviceHotline,

@@ -7,18 +7,16 @@ import type { LoginRecord } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import {
-  DISABLED_TEXT,
   DRIVER_WORK_KEY,
   HOME_PAGE,
-  LOGIN_PAGE,
   TOKEN_TIMEOUT_KEY_W,
   envelopeOf,
   getStorage,
   plainGet,
   readLoginRecord,
   removeStorage,
-  serviceHotline,
   setStorage,
+  showDisabledDialog,
   startTokenWatchdog,
   stopTokenWatchdog,
   swithTabBack,
@@ -50,19 +48,6 @@ export function useLogin() {
   // Its `position` stays "," until the first fix of this load arrives.
   const identity = reactive(defaultIdentity())
 
-  async function disabledDialog() {
-    const answer = await kit.ui.dialog({
-      title: '温馨提示',
-      content: DISABLED_TEXT + serviceHotline,
-      showCancel: false,
-      confirmText: '确认',
-    })
-    if (!answer.confirm) return
-    removeStorage(DRIVER_WORK_KEY)
-    stopTokenWatchdog()
-    await kit.pages.push(LOGIN_PAGE)
-  }
-
   async function renew(record: LoginRecord) {
     removeStorage(DRIVER_WORK_KEY)
     const reply = await plainGet('/f/rud/user/api/rudUser/getToken', {
@@ -92,7 +77,7 @@ export function useLogin() {
     }
     switch (body.code) {
       case 201:
-        await disabledDialog()
+        await showDisabledDialog()
         break
       case 204:
         await renew(record)
