@@ -77,9 +77,26 @@ test('an express order from the offer to the paid trip', async ({ page, request,
   const { id } = (await created.json()) as { id: number }
 
   await expect(page.locator('[data-test="offer"]:visible')).toBeVisible({ timeout: 20_000 })
+  await expect(page.locator('[data-test="offer-heading"]:visible')).toHaveText('实时订单')
+  await expect(page.locator('[data-test="offer-amount"]:visible')).toContainText('预估')
+  // The countdown runs from 15 down.
+  const seconds = Number(await page.locator('[data-test="offer-seconds"]:visible').textContent())
+  expect(seconds).toBeGreaterThanOrEqual(1)
+  expect(seconds).toBeLessThanOrEqual(15)
   await page.locator('[data-test="offer-accept"]:visible').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/wxOrder/billOrder')
   await expect(page.locator('[data-test="rel-name"]:visible')).toHaveText('李女士')
+
+  // The trip pane draws the start and destination markers, the driver's own and the way to the start.
+  const pane = page.locator('[data-pane="orderMap"]:visible')
+  await expect(pane.locator('.kit-marker-icon[src$="/static/source-address.png"]')).toHaveCount(1)
+  await expect(pane.locator('.kit-marker-icon[src$="/static/dest_address.png"]')).toHaveCount(1)
+  await expect(pane.locator('.kit-marker-icon[src$="/static/my-position.png"]').first()).toBeAttached()
+  await expect(pane.locator('path.leaflet-interactive, svg path').first()).toBeAttached({ timeout: 10_000 })
+  await test.info().attach('trip pane at acceptance', {
+    body: await page.screenshot(),
+    contentType: 'image/png',
+  })
 
   await step(page, '到 达 约 定 地 点').click()
   await expect(step(page, '乘 客 已 上 车')).toBeVisible()
