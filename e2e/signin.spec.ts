@@ -1,10 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { lastSmsCode, openLogin, storedLoginRecord, topRoute } from './helpers'
+import { lastSmsCode, openApp, openLogin, storedLoginRecord, topRoute } from './helpers'
 
 test('a wrong password is refused with the server message; the right one signs in and opens home', async ({
   page,
 }) => {
-  await openLogin(page)
+  // A fresh browser has no login record: the entry screen opens the login screen by itself.
+  await openApp(page)
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/login/login')
   await page.getByPlaceholder('请输入账号').fill('13800138000')
   await page.getByPlaceholder('请输入密码').fill('wrong-password1')
   await page.getByRole('button', { name: '登录' }).click()
@@ -46,7 +49,12 @@ test('password recovery with a text-message code, then sign-in with the new pass
   await expect(page.getByText('恭喜你的密码保存成功！')).toBeVisible()
   await expect.poll(() => topRoute(page)).toBe('pages/login/login')
 
+  // The old password no longer signs in; the new one does.
   await page.getByPlaceholder('请输入账号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  expect(await storedLoginRecord(page)).toBeNull()
   await page.getByPlaceholder('请输入密码').fill('Newpass2027')
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
