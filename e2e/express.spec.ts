@@ -1,45 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import config from './playwright.config'
 import { openLogin, resetPlatform, topRoute } from './helpers'
+import {
+  DRIVER_AT,
+  END,
+  START,
+  driveExpressTrip,
+  positionText as text,
+  setPosition,
+  step,
+  useFakeMicrophone,
+} from './expressTrip'
 
-// The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's.
-const launchOptions = config.use?.launchOptions ?? {}
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-  permissions: ['microphone'],
-})
-
-/** The position simulator of demo builds, as the page reaches it. */
-interface Simulator {
-  set(longitude: number, latitude: number): void
-  drive(to: { longitude: number; latitude: number }, options: { speedKmh: number }): Promise<void>
-  readonly driving: boolean
-}
-
-type SimulatedKit = { position: { simulator: Simulator } }
-
-// Near 望京SOHO, in the demo driver's district; the trip is short enough to drive in half a minute.
-const DRIVER_AT = { longitude: 116.4795, latitude: 40.0005 }
-const START = { longitude: 116.481092, latitude: 40.00168 }
-const END = { longitude: 116.4905, latitude: 40.0035 }
-const text = (p: { longitude: number; latitude: number }) => `${p.longitude},${p.latitude}`
-
-async function setPosition(page: Page, at: { longitude: number; latitude: number }): Promise<void> {
-  await page.evaluate(
-    (at) => (window.jifanKit as unknown as SimulatedKit).position.simulator.set(at.longitude, at.latitude),
-    at,
-  )
-}
-
-/** The visible step button, whatever fare follows its caption. */
-const step = (page: Page, caption: string) => page.locator('[data-test="step"]:visible', { hasText: caption })
+useFakeMicrophone()
 
 async function todayMoney(page: Page): Promise<number> {
   const value = await page.locator('[data-test="figure-money"]:visible .figure__value').textContent()
@@ -98,27 +70,7 @@ test('an express order from the offer to the paid trip', async ({ page, request,
     contentType: 'image/png',
   })
 
-  await step(page, '到 达 约 定 地 点').click()
-  await expect(step(page, '乘 客 已 上 车')).toBeVisible()
-
-  await step(page, '乘 客 已 上 车').click()
-  await expect(step(page, '开 始 行 程')).toBeVisible()
-
-  await step(page, '开 始 行 程').click()
-  await expect(step(page, '结 束 行 程')).toBeVisible()
-
-  await page.evaluate(
-    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 120 }),
-    END,
-  )
-  await expect
-    .poll(
-      () => page.evaluate(() => (window.jifanKit as unknown as SimulatedKit).position.simulator.driving),
-      { timeout: 90_000 },
-    )
-    .toBe(false)
-  // The fare of the last metering reply follows the caption.
-  await expect(step(page, '结 束 行 程')).toHaveText(/^结 束 行 程\d+(\.\d+)?元$/, { timeout: 15_000 })
+  await driveExpressTrip(page)
 
   // The trip end stops the running segment; it is uploaded and attached to the order after.
   const soundReport = page.waitForResponse((r) => r.url().includes('/rudOrderInfo/saveTravelSound'), {

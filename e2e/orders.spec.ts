@@ -1,38 +1,19 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import config from './playwright.config'
 import { openLogin, resetPlatform, storedLoginRecord, topRoute } from './helpers'
+import {
+  DRIVER_AT,
+  END,
+  START,
+  driveExpressTrip,
+  positionText as text,
+  setPosition,
+  step,
+  useFakeMicrophone,
+} from './expressTrip'
 
-// The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's.
-const launchOptions = config.use?.launchOptions ?? {}
-test.use({
-  launchOptions: {
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-  permissions: ['microphone'],
-})
+useFakeMicrophone()
 
-/** The position simulator of demo builds, as the page reaches it. */
-interface Simulator {
-  set(longitude: number, latitude: number): void
-  drive(to: { longitude: number; latitude: number }, options: { speedKmh: number }): Promise<void>
-  readonly driving: boolean
-}
-
-type SimulatedKit = {
-  position: { simulator: Simulator }
-  pages: { stack(): { route: string; query: Record<string, string> }[] }
-}
-
-// Near 望京SOHO, in the demo driver's district; the trip is short enough to drive in half a minute.
-const DRIVER_AT = { longitude: 116.4795, latitude: 40.0005 }
-const START = { longitude: 116.481092, latitude: 40.00168 }
-const END = { longitude: 116.4905, latitude: 40.0035 }
-const text = (p: { longitude: number; latitude: number }) => `${p.longitude},${p.latitude}`
+type StackKit = { pages: { stack(): { route: string; query: Record<string, string> }[] } }
 
 // Names of their own, so entries of other journeys in today's history are not taken for this one.
 const START_TITLE = '望京SOHO塔三'
@@ -55,16 +36,6 @@ function platformDateTime(at: number): string {
 /** The shown screen of a route: screens below stay mounted, hidden. */
 const screen = (page: Page, route: string): Locator =>
   page.locator(`section.kit-screen[data-route="${route}"]:visible`)
-
-/** The visible step button, whatever fare follows its caption. */
-const step = (page: Page, caption: string) => page.locator('[data-test="step"]:visible', { hasText: caption })
-
-async function setPosition(page: Page, at: { longitude: number; latitude: number }): Promise<void> {
-  await page.evaluate(
-    (at) => (window.jifanKit as unknown as SimulatedKit).position.simulator.set(at.longitude, at.latitude),
-    at,
-  )
-}
 
 async function readOrder(request: APIRequestContext, id: number) {
   const reply = await request.get(`/dev/orders/${id}`)
@@ -158,29 +129,12 @@ test('a booked express order from the booked pool to the reply to its evaluation
   await underway.click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(TRIP)
   const tripQuery = await page.evaluate(
-    () => (window.jifanKit as unknown as SimulatedKit).pages.stack().at(-1)?.query,
+    () => (window.jifanKit as unknown as StackKit).pages.stack().at(-1)?.query,
   )
   expect(tripQuery?.id).toBe(String(id))
   await expect(page.locator('[data-test="rel-name"]:visible')).toHaveText('王先生')
 
-  await step(page, '到 达 约 定 地 点').click()
-  await expect(step(page, '乘 客 已 上 车')).toBeVisible()
-  await step(page, '乘 客 已 上 车').click()
-  await expect(step(page, '开 始 行 程')).toBeVisible()
-  await step(page, '开 始 行 程').click()
-  await expect(step(page, '结 束 行 程')).toBeVisible()
-
-  await page.evaluate(
-    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 120 }),
-    END,
-  )
-  await expect
-    .poll(
-      () => page.evaluate(() => (window.jifanKit as unknown as SimulatedKit).position.simulator.driving),
-      { timeout: 90_000 },
-    )
-    .toBe(false)
-  await expect(step(page, '结 束 行 程')).toHaveText(/^结 束 行 程\d+(\.\d+)?元$/, { timeout: 15_000 })
+  await driveExpressTrip(page)
   await step(page, '结 束 行 程').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(HOME)
   expect((await readOrder(request, id)).orderState).toBe(40)

@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test'
+import config from './playwright.config'
+
+/** The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's. */
+export function useFakeMicrophone(): void {
+  const launchOptions = config.use?.launchOptions ?? {}
+  test.use({
+    launchOptions: {
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+    permissions: ['microphone'],
+  })
+}
+
+export interface Point {
+  longitude: number
+  latitude: number
+}
+
+/** The position simulator of demo builds, as the page reaches it. */
+interface Simulator {
+  set(longitude: number, latitude: number): void
+  drive(to: Point, options: { speedKmh: number }): Promise<void>
+  readonly driving: boolean
+}
+
+type SimulatedKit = { position: { simulator: Simulator } }
+
+// Near 望京SOHO, in the demo driver's district; the trip is short enough to drive in half a minute.
+export const DRIVER_AT: Point = { longitude: 116.4795, latitude: 40.0005 }
+export const START: Point = { longitude: 116.481092, latitude: 40.00168 }
+export const END: Point = { longitude: 116.4905, latitude: 40.0035 }
+export const positionText = (p: Point): string => `${p.longitude},${p.latitude}`
+
+export async function setPosition(page: Page, at: Point): Promise<void> {
+  await page.evaluate(
+    (at) => (window.jifanKit as unknown as SimulatedKit).position.simulator.set(at.longitude, at.latitude),
+    at,
+  )
+}
+
+/** The visible step button of the express screen, whatever fare follows its caption. */
+export const step = (page: Page, caption: string) =>
+  page.locator('[data-test="step"]:visible', { hasText: caption })
+
+/**
+ * From the express screen at state 10 to the trip driven to its end: the three steps, the simulated
+ * car to the destination, and the metered fare on the end button.
+ */
+export async function driveExpressTrip(page: Page): Promise<void> {
+  await step(page, '到 达 约 定 地 点').click()
+  await expect(step(page, '乘 客 已 上 车')).toBeVisible()
+  await step(page, '乘 客 已 上 车').click()
+  await expect(step(page, '开 始 行 程')).toBeVisible()
+  await step(page, '开 始 行 程').click()
+  await expect(step(page, '结 束 行 程')).toBeVisible()
+
+  await page.evaluate(
+    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 120 }),
+    END,
+  )
+  await expect
+    .poll(
+      () => page.evaluate(() => (window.jifanKit as unknown as SimulatedKit).position.simulator.driving),
+      { timeout: 90_000 },
+    )
+    .toBe(false)
+  // The fare of the last metering reply follows the caption.
+  await expect(step(page, '结 束 行 程')).toHaveText(/^结 束 行 程\d+(\.\d+)?元$/, { timeout: 15_000 })
+}
