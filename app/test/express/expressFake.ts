@@ -11,6 +11,9 @@ import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+import { find, findAll, query } from '../common/topScreen'
+
+export { find, findAll, query }
 
 export const HOME = '/pages/index/index'
 export const BILL = '/pages/wxOrder/billOrder'
@@ -254,26 +257,6 @@ export function departures(fake: FakeKit): { kind: string; url?: string; delta?:
 
 export function routes(fake: FakeKit): string[] {
   return fake.kit.pages.stack().map((s) => s.route)
-}
-
-function screen(fake: FakeKit): HTMLElement {
-  const top = fake.topScreen()
-  if (!top) throw new Error('no screen is shown')
-  return top.element
-}
-
-export function query(fake: FakeKit, testId: string): HTMLElement | null {
-  return screen(fake).querySelector<HTMLElement>(`[data-test="${testId}"]`)
-}
-
-export function find(fake: FakeKit, testId: string): HTMLElement {
-  const element = query(fake, testId)
-  if (!element) throw new Error(`nothing with data-test="${testId}" on ${fake.topScreen()?.route}`)
-  return element
-}
-
-export function findAll(fake: FakeKit, testId: string): HTMLElement[] {
-  return [...screen(fake).querySelectorAll<HTMLElement>(`[data-test="${testId}"]`)]
 }
 
 export function text(element: Element | null): string {

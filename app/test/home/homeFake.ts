@@ -8,6 +8,9 @@ import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { useHomeStore } from '@/stores/home'
+import { find, findAll, query, screen } from '../common/topScreen'
+
+export { find, findAll, query, screen }
 
 export const HOME = '/pages/index/index'
 
@@ -200,26 +203,6 @@ export function lastRequest(fake: FakeKit, path: string): FakeRequest {
 
 export function toastTitles(fake: FakeKit): string[] {
   return fake.toasts.map((t) => t.title)
-}
-
-export function screen(fake: FakeKit): HTMLElement {
-  const top = fake.topScreen()
-  if (!top) throw new Error('no screen is shown')
-  return top.element
-}
-
-export function query(fake: FakeKit, testId: string): HTMLElement | null {
-  return screen(fake).querySelector<HTMLElement>(`[data-test="${testId}"]`)
-}
-
-export function find(fake: FakeKit, testId: string): HTMLElement {
-  const element = query(fake, testId)
-  if (!element) throw new Error(`nothing with data-test="${testId}" on ${fake.topScreen()?.route}`)
-  return element
-}
-
-export function findAll(fake: FakeKit, testId: string): HTMLElement[] {
-  return [...screen(fake).querySelectorAll<HTMLElement>(`[data-test="${testId}"]`)]
 }
 
 export async function tap(fake: FakeKit, testId: string): Promise<void> {

@@ -7,6 +7,9 @@ import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+import { findAll, query } from '../common/topScreen'
+
+export { findAll, query }
 
 export { RECORD }
 
@@ -134,20 +137,6 @@ export async function openMulti(fake: FakeKit, reply: unknown): Promise<void> {
   await fake.kit.pages.push(MULTI)
   await settle(fake)
   await answer(fake, PATHS.orders, reply)
-}
-
-function screen(fake: FakeKit): HTMLElement {
-  const top = fake.topScreen()
-  if (!top) throw new Error('no screen is shown')
-  return top.element
-}
-
-export function findAll(fake: FakeKit, testId: string, within?: HTMLElement): HTMLElement[] {
-  return [...(within ?? screen(fake)).querySelectorAll<HTMLElement>(`[data-test="${testId}"]`)]
-}
-
-export function query(fake: FakeKit, testId: string, within?: HTMLElement): HTMLElement | null {
-  return findAll(fake, testId, within)[0] ?? null
 }
 
 export function text(element: Element | null): string {

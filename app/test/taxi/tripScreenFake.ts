@@ -11,6 +11,9 @@ import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+import { find, query, screen } from '../common/topScreen'
+
+export { find, query, screen }
 
 export { RECORD }
 
@@ -225,22 +228,6 @@ export function samplesSince(fake: FakeKit, from: number): string[] {
     .slice(from)
     .filter((r) => r.path === PATHS.driving && r.query.origin === HERE)
     .map((r) => (r.query.destination === START ? 'start' : r.query.destination === END ? 'end' : '?'))
-}
-
-export function screen(fake: FakeKit): HTMLElement {
-  const top = fake.topScreen()
-  if (!top) throw new Error('no screen is shown')
-  return top.element
-}
-
-export function query(fake: FakeKit, testId: string): HTMLElement | null {
-  return screen(fake).querySelector<HTMLElement>(`[data-test="${testId}"]`)
-}
-
-export function find(fake: FakeKit, testId: string): HTMLElement {
-  const element = query(fake, testId)
-  if (!element) throw new Error(`nothing with data-test="${testId}" on ${fake.topScreen()?.route}`)
-  return element
 }
 
 export function text(fake: FakeKit, testId: string): string {
