@@ -16,6 +16,18 @@ export function defaultIdentity(): DeviceIdentity {
   return { phoneMAC: '', phoneIMSI: [], phoneIMEI: '', phoneModel: '-', osVersion: '', position: ',' }
 }
 
+/** The identity fields as the login and the device report send them. */
+export function identityParams(identity: DeviceIdentity) {
+  return {
+    phoneMAC: identity.phoneMAC,
+    phoneIMSI: identity.phoneIMSI,
+    phoneIMEI: identity.phoneIMEI,
+    phoneModel: identity.phoneModel,
+    position: identity.position,
+    osVersion: identity.osVersion,
+  }
+}
+
 /** Each byte as two uppercase hex digits, joined by ":". */
 export function formatMac(bytes: readonly number[]): string {
   return bytes
@@ -109,15 +121,7 @@ export async function getMacAddress(identity: DeviceIdentity): Promise<void> {
 /** Reports the signed-in driver's identity; the reply is not read and failures are ignored. */
 export async function cacheUserLogin(userId: number | string, identity: DeviceIdentity): Promise<void> {
   try {
-    await http.get('/f/rud/user/api/rudUser/cacheUserLogin', {
-      userId,
-      phoneMAC: identity.phoneMAC,
-      phoneIMSI: identity.phoneIMSI,
-      phoneIMEI: identity.phoneIMEI,
-      phoneModel: identity.phoneModel,
-      position: identity.position,
-      osVersion: identity.osVersion,
-    })
+    await http.get('/f/rud/user/api/rudUser/cacheUserLogin', { userId, ...identityParams(identity) })
   } catch {
     // Nothing to tell the driver.
   }

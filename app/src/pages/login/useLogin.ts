@@ -23,7 +23,7 @@ import {
   writeLoginRecord,
   type ServerReply,
 } from '@/common/urls'
-import { defaultIdentity, gainMobileHardwareInfo, getMacAddress } from '@/common/device'
+import { defaultIdentity, gainMobileHardwareInfo, getMacAddress, identityParams } from '@/common/device'
 
 const AT = '(pages/login/useLogin.ts)'
 const LOGIN_PATH = '/f/rud/user/api/rudUser/login'
@@ -113,12 +113,7 @@ export function useLogin() {
         loginName: account.value,
         password: password.value,
         userType: 2,
-        phoneMAC: identity.phoneMAC,
-        phoneIMSI: identity.phoneIMSI,
-        phoneIMEI: identity.phoneIMEI,
-        phoneModel: identity.phoneModel,
-        position: identity.position,
-        osVersion: identity.osVersion,
+        ...identityParams(identity),
       })
     } catch {
       kit.ui.hideLoading()
