@@ -1,0 +1,53 @@
+import type { Component } from 'vue'
+
+/** A point as map props carry it; numbers may come as text. */
+export interface MapPoint {
+  longitude: number | string
+  latitude: number | string
+}
+
+export interface MapMarkerLabel {
+  content: string
+  color: string
+  bgColor: string
+  padding: number
+  borderRadius: number
+}
+
+export interface MapMarker {
+  id?: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  label?: MapMarkerLabel
+}
+
+export interface MapLine {
+  points: MapPoint[]
+  color: string
+  width: number
+  dottedLine: boolean
+  borderColor: string
+  borderWidth: number
+}
+
+export interface MapProps {
+  id: string
+  latitude: number
+  longitude: number
+  markers: MapMarker[]
+  polyline: MapLine[]
+  /** The view fits every one of these points; empty: centre only. */
+  includePoints: { latitude: number; longitude: number }[]
+  /** Draws the device's own position. */
+  showLocation: boolean
+  /** px */
+  width: number
+  /** px */
+  height: number
+}
+
+export interface MapKit {
+  /** The installed map element; screens use `KitMap`, which renders this. */
+  component: Component
+}
