@@ -169,6 +169,9 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     openedUrls: system.openedUrls,
     setOpenUrlFails: system.setOpenUrlFails,
     openedLocations: system.openedLocations,
+    pictureRequests: system.pictureRequests,
+    handPicture: system.handPicture,
+    previews: system.previews,
 
     // map element and recorder
     maps: maps.control,

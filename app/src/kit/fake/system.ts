@@ -27,7 +27,7 @@ function systemFor(platform: Platform): SystemInfo {
   }
 }
 
-export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'>) {
+export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get' | 'put'>) {
   let system = systemFor(platform)
   let identity: FakeIdentity = {
     oaid: 'fake-oaid-0001',
@@ -51,6 +51,10 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
   const dialed: string[] = []
   const openedUrls: string[] = []
   const openedLocations: { latitude: number; longitude: number; name: string; address: string }[] = []
+  const pictureRequests: string[] = []
+  const pictureQueue: (Blob | null)[] = []
+  const pendingPictures: ((path: string | null) => void)[] = []
+  const previews: { urls: string[]; current: number }[] = []
   const installedApps = createInstalledApps()
   let openUrlFails = false
 
@@ -119,6 +123,22 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
       const { latitude, longitude, name, address } = checkedLocation(o)
       openedLocations.push({ latitude, longitude, name, address })
     },
+    async choosePicture(o) {
+      pictureRequests.push(o?.source ?? 'any')
+      const next = pictureQueue.shift()
+      if (next === undefined) return new Promise<string | null>((resolve) => pendingPictures.push(resolve))
+      return next === null ? null : files.put(next, 'picture.png')
+    },
+    previewPictures(urls, current = 0) {
+      previews.push({ urls: [...urls], current })
+    },
+  }
+
+  /** What the next picture choice hands over: a picture, or null for "backed out". */
+  function handPicture(picture: Blob | null): void {
+    const waiting = pendingPictures.shift()
+    if (waiting) waiting(picture === null ? null : files.put(picture, 'picture.png'))
+    else pictureQueue.push(picture)
   }
 
   return {
@@ -132,6 +152,11 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
     dialed,
     openedUrls,
     openedLocations,
+    /** The source asked for by each picture choice, in order. */
+    pictureRequests,
+    handPicture,
+    /** Every picture preview shown, in order. */
+    previews,
     /** Which apps the phone has: package names ("com.baidu.BaiduMap"), link schemes or "baidu"/"amap". */
     setInstalledApps: (apps: string[]) => installedApps.set(apps),
     setPlatform,

@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import type { FeedbackKit, MediaKit } from '../types'
+import type { FeedbackKit, FilesKit, MediaKit } from '../types'
 import type { OverlayHost } from '../overlay/overlays'
 import { checkedLocation, geoLink } from './locationLink'
 
@@ -46,6 +46,30 @@ export interface WebMediaDeps {
   /** Where the location view is drawn; without it the view cannot open. */
   overlays?: OverlayHost
   alert?: FeedbackKit['alert']
+  /** Where chosen pictures are registered; without it no picture can be chosen. */
+  files?: Pick<FilesKit, 'put'>
+}
+
+/** A file input opened once; resolves with the chosen file, or null when the user backs out. */
+function pickFile(source: 'camera' | 'album' | 'any'): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (file: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
 }
 
 export function createWebMedia(deps: WebMediaDeps = {}): MediaKit {
@@ -88,6 +112,16 @@ export function createWebMedia(deps: WebMediaDeps = {}): MediaKit {
             })
         },
       })
+    },
+    async choosePicture(o) {
+      const files = deps.files
+      if (!files) throw new Error('choosePicture:fail no file registry')
+      const file = await pickFile(o?.source ?? 'any')
+      if (!file || !file.type.startsWith('image/')) return null
+      return files.put(file, file.name)
+    },
+    previewPictures(urls, current = 0) {
+      void import('./picturePreview').then(({ showPictures }) => showPictures(urls, current))
     },
   }
   return media

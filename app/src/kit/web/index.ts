@@ -69,7 +69,7 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
   const storage = createWebStorage()
   const net = createWebNet(files)
   const overlays = createOverlayHost()
-  const media = createWebMedia({ overlays, alert: (text) => ui.alert(text) })
+  const media = createWebMedia({ overlays, alert: (text) => ui.alert(text), files })
   const planRoute = mapServicePlanner({ net, storage })
   const installedApps = createInstalledApps(
     DEV_TOOLS ? appsFromAddress(globalThis.location?.search ?? '') : [],
