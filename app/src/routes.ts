@@ -63,6 +63,7 @@ const table: [path: string, title: string, options?: RouteOptions][] = [
   ['/pages/adWebView/adWebView1', '协议', { titleBarColor: WHITE }],
   ['/pages/adWebView/adWebView2', '协议', { titleBarColor: WHITE }],
   ['/pages/index/searchAddr', '选择地址'],
+  ['/pages/index/selectCity', '选择城市'],
   ['/pages/login/register', '注册'],
   ['/pages/login/forgot', '忘记密码'],
   ['/pages/userInfo/userInfo', '个人中心'],

@@ -179,6 +179,7 @@ describe('system settings and upgrade', () => {
 
   it('answers getNewsInfo with null data while no content is published', async () => {
     const app = await startServer()
+    app.services.db.prepare('UPDATE news_info SET enabled = 0').run()
     expect(await call(app, '/f/newtype/newsInfo/getNewsInfo', { classType: '3000' })).toMatchObject({
       success: true,
       data: null,

@@ -1,6 +1,7 @@
 import { P } from '../params.js'
 import { endpoint } from '../endpoint.js'
-import type { NewsItem, UpgradeReply } from '../records.js'
+import type { UpgradeReply } from '../records.js'
+import type { ContentItem } from '../records/content.js'
 
 export const sysEndpoints = {
   '/f/rud/sys/sysSet/getSysSetValue': endpoint<string>()({
@@ -31,7 +32,7 @@ export const sysEndpoints = {
     access: 'none',
     query: {},
   }),
-  '/f/newtype/newsInfo/getNewsInfo': endpoint<NewsItem | null>()({
+  '/f/newtype/newsInfo/getNewsInfo': endpoint<ContentItem[] | ContentItem | null>()({
     access: 'none',
     query: { classType: P.optional(P.int()), id: P.optional(P.id()) },
   }),

@@ -5,6 +5,7 @@ import { createOrder, type NewOrder } from '../orders/orderStore.js'
 import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'
 import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
+import { seedContent } from '../platform/news/seedContent.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {
@@ -138,6 +139,7 @@ export const seedAdvertList: SeedAdvert[] = [
 
 export function seedAdvertisements(db: Db): void {
   seedAdverts(db, seedAdvertList)
+  seedContent(db)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { cities, districtByAdcode, places, type City, type Place } from './gazetteer.js'
 import { formatLocation, stableHash } from './geo.js'
+import { popularCityByAdcode, popularCityNamed, popularPlaces } from './popularPlaces.js'
 
 const MAX_PAGE_SIZE = 25
 
@@ -23,22 +24,51 @@ function matches(place: Place, words: string[]): boolean {
   )
 }
 
+/** Province, city, district and city code of a place; a popular city's places lie in no district. */
+function whereIs(place: Place) {
+  const found = districtByAdcode(place.adcode)
+  if (found) {
+    return {
+      pname: found.city.province,
+      cityname: found.city.name,
+      adname: found.district.name,
+      citycode: found.city.citycode,
+    }
+  }
+  const popular = popularCityByAdcode(place.adcode)
+  return {
+    pname: popular?.province ?? [],
+    cityname: popular?.name ?? [],
+    adname: [],
+    citycode: popular?.citycode ?? [],
+  }
+}
+
 function poiOf(place: Place) {
-  const where = districtByAdcode(place.adcode)
+  const where = whereIs(place)
   return {
     id: `B0${(stableHash(place.location[0], place.location[1]) % 1e8).toString().padStart(8, '0')}`,
     name: place.name,
     type: place.type,
     address: place.address,
     location: formatLocation(place.location),
-    pname: where?.city.province ?? [],
-    cityname: where?.city.name ?? [],
-    adname: where?.district.name ?? [],
+    pname: where.pname,
+    cityname: where.cityname,
+    adname: where.adname,
     adcode: place.adcode,
-    citycode: where?.city.citycode ?? [],
+    citycode: where.citycode,
     tel: [],
     distance: [],
   }
+}
+
+/** The places a search in `cityText` looks through: the city's own, or everywhere for an unknown city. */
+function candidates(cityText: string): Place[] {
+  const city = cityNamed(cityText)
+  if (city) return places.filter((p) => city.districts.some((d) => d.adcode === p.adcode))
+  const popular = popularCityNamed(cityText)
+  if (popular) return popularPlaces.filter((p) => p.adcode === popular.adcode)
+  return [...places, ...popularPlaces]
 }
 
 /**
@@ -47,9 +77,7 @@ function poiOf(place: Place) {
  */
 export function searchPlaces(keywords: string, cityText: string, page: number, pageSize: number) {
   const words = keywords.split(/[\s|]+/).filter(Boolean)
-  const city = cityNamed(cityText)
-  const inCity = (p: Place) => !city || city.districts.some((d) => d.adcode === p.adcode)
-  const found = words.length ? places.filter((p) => inCity(p) && matches(p, words)) : []
+  const found = words.length ? candidates(cityText).filter((p) => matches(p, words)) : []
   const size = Math.min(MAX_PAGE_SIZE, Math.max(1, pageSize))
   const start = (Math.max(1, page) - 1) * size
   return {

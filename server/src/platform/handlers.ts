@@ -11,6 +11,8 @@ import { gpsHandlers } from './gps/handlers.js'
 import { advertHandlers } from './advert/handlers.js'
 import { orderListHandlers } from './orderLists/handlers.js'
 import { tripHandlers } from './trip/handlers.js'
+import { messageHandlers } from './messages/handlers.js'
+import { sfcHandlers } from './sfc/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -18,12 +20,14 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...userHandlers(services),
     ...smsHandlers(services),
     ...sysHandlers(services),
-    ...newsHandlers(),
+    ...newsHandlers(services),
     ...workHandlers(services),
     ...orderHandlers(services),
     ...gpsHandlers(services),
     ...advertHandlers(services),
     ...orderListHandlers(services),
     ...tripHandlers(services),
+    ...messageHandlers(services),
+    ...sfcHandlers(services),
   }
 }
