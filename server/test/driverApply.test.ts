@@ -274,7 +274,7 @@ describe('an application from submission to account', () => {
     expect(accounts).toEqual({ n: result === 'approve' ? 1 : 0 })
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an empty name', { realName: ' ' }, '请填写真实姓名'],
     ['no service area', { areaId: '' }, '请选择服务区域'],
     ['a short password', { password: 'Ab1', confirmPassword: 'Ab1' }, '登录密码长度应为8~18位'],

@@ -165,23 +165,20 @@ describe('submission', () => {
   })
 
   it.each([
-    ['银行卡', { bankName: '中国银行' }, '中国银行'],
-    ['微信', {}, '微信'],
-    ['支付宝', {}, '支付宝'],
-  ])(
-    'payout %s sends its bankName and keeps the shared fields when switching',
-    async (kind, typed, bankName) => {
-      await register(1)
-      await choose(fake, 'payKind', 'pay-picker', '银行卡')
-      await fill(fake, 'payout-bankName', typed.bankName ?? '工商银行')
-      await fill(fake, 'payout-bankAccountName', '赵师傅')
-      await fill(fake, 'payout-bankAccount', '6216610100001234567')
-      if (kind !== '银行卡') await choose(fake, 'payKind', 'pay-picker', kind)
-      expect(cellValue(fake, 'payKind')).toBe(kind)
-      const { query } = await submitNamed()
-      expect(query).toMatchObject({ bankName, bankAccountName: '赵师傅', bankAccount: '6216610100001234567' })
-    },
-  )
+    ['银行卡', '中国银行'],
+    ['微信', '微信'],
+    ['支付宝', '支付宝'],
+  ])('payout %s sends its bankName and keeps the shared fields when switching', async (kind, bankName) => {
+    await register(1)
+    await choose(fake, 'payKind', 'pay-picker', '银行卡')
+    await fill(fake, 'payout-bankName', '中国银行')
+    await fill(fake, 'payout-bankAccountName', '赵师傅')
+    await fill(fake, 'payout-bankAccount', '6216610100001234567')
+    if (kind !== '银行卡') await choose(fake, 'payKind', 'pay-picker', kind)
+    expect(cellValue(fake, 'payKind')).toBe(kind)
+    const { query } = await submitNamed()
+    expect(query).toMatchObject({ bankName, bankAccountName: '赵师傅', bankAccount: '6216610100001234567' })
+  })
 
   it.each([
     [2, ['真实姓名:', '微信账号:'], ['请填写真实姓名', '请填写微信账号或微信绑定的手机号']],

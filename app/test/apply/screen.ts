@@ -1,9 +1,12 @@
 /* Runs the application screens on the fake kit's real stack, with stand-ins for the screens around them. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { installKit, type Platform, type RouteDef } from '@/kit'
 import { createFakeKit, type FakeKit } from '@/kit/fake'
 import { findRoute } from '@/routes'
+import { fill, find, screen, settle, tap } from '../login/screen'
+
+export { fill, find, screen, settle, tap }
 
 function standIn(path: string, title: string): RouteDef {
   const component = defineComponent({
@@ -46,38 +49,8 @@ export async function open(fake: FakeKit, url: string): Promise<void> {
   await settle(fake)
 }
 
-export async function settle(fake: FakeKit): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0)
-  await fake.idle()
-  await nextTick()
-}
-
-export function screen(fake: FakeKit): HTMLElement {
-  const top = fake.topScreen()
-  if (!top) throw new Error('no screen is shown')
-  return top.element
-}
-
-export function find<T extends Element = HTMLElement>(fake: FakeKit, selector: string): T {
-  const element = screen(fake).querySelector<T>(selector)
-  if (!element) throw new Error(`nothing matches ${selector} on ${fake.topScreen()?.route}`)
-  return element
-}
-
 export function exists(fake: FakeKit, selector: string): boolean {
   return screen(fake).querySelector(selector) !== null
-}
-
-export async function fill(fake: FakeKit, testId: string, value: string): Promise<void> {
-  const input = find<HTMLInputElement>(fake, `[data-test="${testId}"] input`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
-export async function tap(fake: FakeKit, selector: string): Promise<void> {
-  find(fake, selector).click()
-  await settle(fake)
 }
 
 export function lastRequest(fake: FakeKit, path: string) {
