@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AuditState } from '@jifan/contract'
-import { call, DEMO, fakeClock, startServer, USER } from './helpers.js'
+import { call, DEMO, fakeClock, logCollector, startServer, USER } from './helpers.js'
 
 const DRIVER = '/f/rud/driver'
 const NEW_MOBILE = '13712345678'
@@ -293,5 +293,18 @@ describe('an application from submission to account', () => {
     expect(app.services.db.prepare('SELECT supervise_card FROM driver_application').get()).toEqual({
       supervise_card: '',
     })
+  })
+})
+
+describe('personal data', () => {
+  it('no log line carries the chosen password or the code', async () => {
+    const log = logCollector()
+    const app = await startServer({ logStream: log.stream, logLevel: 'info' })
+    await verify(app, NEW_MOBILE)
+    const code = app.services.smsOutbox!.lastFor(NEW_MOBILE)!.code
+    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
+    expect(log.text()).toContain('/f/rud/driver/driverApply')
+    expect(log.text()).not.toContain(PASSWORD)
+    expect(log.text()).not.toContain(`verifyCode=${code}`)
   })
 })
