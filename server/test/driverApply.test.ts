@@ -88,6 +88,19 @@ describe('phone verification', () => {
     expect((await call(app, `${DRIVER}/driverApply`, form())).success).toBe(false)
   })
 
+  it('a number that already signs in is told so, but only with its right code', async () => {
+    const { app } = await setUp()
+    await call(app, '/f/rud/sms/getVerifyCode', { mobile: DEMO.mobile, type: '2' })
+    const code = app.services.smsOutbox!.lastFor(DEMO.mobile)!.code
+    const lookup = (verifyCode: string) =>
+      call(app, `${DRIVER}/getDriverApplyData`, { phone: DEMO.mobile, verifyCode })
+    expect(await lookup(code === '000000' ? '000001' : '000000')).toMatchObject({
+      success: false,
+      msg: '验证码错误',
+    })
+    expect(await lookup(code)).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
+  })
+
   it('a right code answers no application for a new number and spends the code', async () => {
     const { app } = await setUp()
     const lookup = await verify(app, NEW_MOBILE)

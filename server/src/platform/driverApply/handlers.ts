@@ -1,11 +1,12 @@
 import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
-import { hashPassword } from '../../auth.js'
+import { findDriverByMobile, hashPassword } from '../../auth.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal, ResultCode } from '../reply.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { isMobileNumber } from '../user/passwordRule.js'
 import {
+  ApplyMessages,
   FIELD_NAMES,
   applicationAllData,
   applicationStatus,
@@ -58,6 +59,8 @@ export function driverApplyHandlers({ db, now, verifyCodes }: Services): Handler
       if (!verifyCodes.consume(codeId)) throw new Refusal(ApplyCheckMessages.codeUsed)
       rememberVerified(db, query.phone, now())
       const application = findApplicationByMobile(db, query.phone)
+      // A number that already signs in would fill the whole form only to be refused at the end.
+      if (!application && findDriverByMobile(db, query.phone)) throw new Refusal(ApplyMessages.alreadyDriver)
       return { driverApply: application ? applicationStatus(application) : null }
     },
 
