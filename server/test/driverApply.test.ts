@@ -81,11 +81,12 @@ async function setUp() {
 describe('phone verification', () => {
   it('a wrong code is refused with its reason and verifies nothing', async () => {
     const { app } = await setUp()
-    const lookup = await verify(app, NEW_MOBILE, '000000')
+    await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW_MOBILE, type: '2' })
     const code = app.services.smsOutbox!.lastFor(NEW_MOBILE)!.code
-    if (code === '000000') return // one draw in a million
+    const wrong = code === '000000' ? '000001' : '000000'
+    const lookup = await call(app, `${DRIVER}/getDriverApplyData`, { phone: NEW_MOBILE, verifyCode: wrong })
     expect(lookup).toMatchObject({ success: false, msg: '验证码错误' })
-    expect((await call(app, `${DRIVER}/driverApply`, form())).success).toBe(false)
+    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({ success: false, code: 403 })
   })
 
   it('a number that already signs in is told so, but only with its right code', async () => {
