@@ -8,6 +8,7 @@ import { tripEndpoints } from './endpoints/trip.js'
 import { orderListEndpoints } from './endpoints/orderLists.js'
 import { messageEndpoints } from './endpoints/messages.js'
 import { sfcEndpoints } from './endpoints/sfc.js'
+import { driverApplyEndpoints } from './endpoints/driverApply.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -20,6 +21,7 @@ export const endpoints = {
   ...orderListEndpoints,
   ...messageEndpoints,
   ...sfcEndpoints,
+  ...driverApplyEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -1,6 +1,7 @@
 export * from './envelope.js'
 export * from './records.js'
 export * from './records/content.js'
+export * from './records/driverApply.js'
 export * from './endpoint.js'
 export * from './catalogue.js'
 export { P } from './params.js'

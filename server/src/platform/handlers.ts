@@ -13,6 +13,7 @@ import { orderListHandlers } from './orderLists/handlers.js'
 import { tripHandlers } from './trip/handlers.js'
 import { messageHandlers } from './messages/handlers.js'
 import { sfcHandlers } from './sfc/handlers.js'
+import { driverApplyHandlers } from './driverApply/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -29,5 +30,6 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...tripHandlers(services),
     ...messageHandlers(services),
     ...sfcHandlers(services),
+    ...driverApplyHandlers(services),
   }
 }

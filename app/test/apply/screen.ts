@@ -1,0 +1,67 @@
+/* Runs the application screens on the fake kit's real stack, with stand-ins for the screens around them. */
+import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installKit, type Platform, type RouteDef } from '@/kit'
+import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { findRoute } from '@/routes'
+import { fill, find, screen, settle, tap } from '../login/screen'
+
+export { fill, find, screen, settle, tap }
+
+function standIn(path: string, title: string): RouteDef {
+  const component = defineComponent({
+    name: 'StandIn',
+    render: () => h('p', { 'data-stand-in': path }, title),
+  })
+  return { path, title, ownBar: true, component: async () => component }
+}
+
+function appRoute(path: string): RouteDef {
+  const route = findRoute(path)
+  if (!route) throw new Error(`${path} is missing from the route table`)
+  return route
+}
+
+export function applyRoutes(): RouteDef[] {
+  return [
+    { ...standIn('/pages/index/index', '首页'), isQuit: true },
+    standIn('/pages/login/login', '用户登录'),
+    standIn('/pages/login/agreement', '用户协议'),
+    appRoute('/pages/login/phone'),
+    appRoute('/pages/login/recruit'),
+    appRoute('/pages/login/register'),
+    appRoute('/pages/login/modifyDriverInfo'),
+    appRoute('/pages/login/underReview'),
+  ]
+}
+
+export function startFake(platform: Platform = 'android'): FakeKit {
+  vi.useFakeTimers()
+  const fake = createFakeKit({ routes: applyRoutes(), platform })
+  installKit(fake.kit)
+  return fake
+}
+
+/** Opens `url` on top of the login stand-in, as the journey reaches it. */
+export async function open(fake: FakeKit, url: string): Promise<void> {
+  await fake.mount('/pages/login/login')
+  await fake.kit.pages.push(url)
+  await settle(fake)
+}
+
+export function exists(fake: FakeKit, selector: string): boolean {
+  return screen(fake).querySelector(selector) !== null
+}
+
+export function lastRequest(fake: FakeKit, path: string) {
+  const found = fake.requests.filter((r) => r.path === path).at(-1)
+  if (!found) throw new Error(`no request to ${path}`)
+  return found
+}
+
+export function sent(fake: FakeKit, path: string) {
+  return fake.requests.filter((r) => r.path === path)
+}
+
+export const ok = (data: unknown = null, msg = '操作成功') => ({ success: true, code: 200, msg, data })
+export const refused = (msg: string) => ({ success: false, code: 409, msg, data: null })
