@@ -6,6 +6,8 @@ import { gpsEndpoints } from './endpoints/gps.js'
 import { advertEndpoints } from './endpoints/advert.js'
 import { tripEndpoints } from './endpoints/trip.js'
 import { orderListEndpoints } from './endpoints/orderLists.js'
+import { profileEndpoints } from './endpoints/profile.js'
+import { messageCountEndpoints } from './endpoints/messageCount.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -16,6 +18,8 @@ export const endpoints = {
   ...advertEndpoints,
   ...tripEndpoints,
   ...orderListEndpoints,
+  ...profileEndpoints,
+  ...messageCountEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -11,6 +11,8 @@ import { gpsHandlers } from './gps/handlers.js'
 import { advertHandlers } from './advert/handlers.js'
 import { orderListHandlers } from './orderLists/handlers.js'
 import { tripHandlers } from './trip/handlers.js'
+import { profileHandlers } from './profile/handlers.js'
+import { unreadCountHandlers } from './messages/unreadCount.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -25,5 +27,7 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...advertHandlers(services),
     ...orderListHandlers(services),
     ...tripHandlers(services),
+    ...profileHandlers(services),
+    ...unreadCountHandlers(services),
   }
 }
