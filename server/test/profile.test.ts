@@ -166,13 +166,13 @@ describe('saveUserInfo', () => {
       birthday: '2026-5-1',
       nickName: '张师傅',
     })
-    for (const bad of [
+    const refusedFields: Record<string, string | number>[] = [
       { birthday: '2026-5-2' },
       { birthday: '2026-2-30' },
       { gender: 3 },
       { photo: 'javascript:alert(1)' },
-    ])
-      expect((await save(bad)).success).toBe(false)
+    ]
+    for (const bad of refusedFields) expect((await save(bad)).success).toBe(false)
   })
 })
 

@@ -36,7 +36,11 @@ describe('security centre', () => {
     await open(fake, '/pages/safeCenter/safeCenter')
     await answer(fake, PATHS.userInfo, ok({ ...USER_INFO, mobile: '13912345670' }))
     expect(findAll(fake, 'row').map(text)).toEqual(['换绑手机(13912345670)', '支付密码', '登录密码'])
-    const targets = ['pages/safeCenter/changeMobile', 'pages/safeCenter/setPayPwd', 'pages/safeCenter/changePassword']
+    const targets = [
+      'pages/safeCenter/changeMobile',
+      'pages/safeCenter/setPayPwd',
+      'pages/safeCenter/changePassword',
+    ]
     for (const [index, route] of targets.entries()) {
       await tap(fake, findAll(fake, 'row')[index]!)
       expect(routes(fake).at(-1)).toBe(route)
@@ -151,7 +155,10 @@ describe('change of login password', () => {
     [form('abcdefgh'), '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'],
     [form('Abc_12345'), '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'],
     // A trailing blank is no letter or digit: the pattern refuses it before the equality check.
-    [form('Jifan2026 ', 'Jifan2026 ', 'Jifan2026'), '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'],
+    [
+      form('Jifan2026 ', 'Jifan2026 ', 'Jifan2026'),
+      '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！',
+    ],
     [form('Jifan2026', 'Jifan2026', ' Jifan2026 '), '新密码与原密码相同，请重新输入！'],
     [form('Newpass99', ''), '确认密码不能为空！'],
     [form('Newpass99', 'Newpass98'), '两次输入密码不一致，请重新输入！'],

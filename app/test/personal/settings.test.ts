@@ -106,7 +106,11 @@ describe('settings: upgrade check', () => {
     await open(fake, SETTINGS)
     await tap(fake, find(fake, 'upgrade-row'))
     await answer(fake, PATHS.appProgram, program(AppVersion))
-    expect(fake.dialogs.at(-1)!.options).toMatchObject({ title: '提示', content: '已是最新版本', confirmText: 'OK' })
+    expect(fake.dialogs.at(-1)!.options).toMatchObject({
+      title: '提示',
+      content: '已是最新版本',
+      confirmText: 'OK',
+    })
   })
 
   it('a refusal shows nothing; on iOS the row does nothing', async () => {
@@ -143,7 +147,13 @@ describe('settings: logout', () => {
     startOnlineTime('116.48,39.99', () => undefined)
     await advance(fake, 3000)
     expect(fake.activeIntervals()).toBeGreaterThan(4)
-    for (const key of [indexInterval1_key, indexInterval2_key, indexInterval4_key, addOnlineTime, timeoutID_key_W])
+    for (const key of [
+      indexInterval1_key,
+      indexInterval2_key,
+      indexInterval4_key,
+      addOnlineTime,
+      timeoutID_key_W,
+    ])
       expect(fake.kit.storage.get(key)).not.toBe('')
 
     await open(fake, '/pages/userInfo/userInfo')
