@@ -46,7 +46,7 @@ test('personal centre: unread count, QR code, password change, logout with nothi
   const centre = screen(page, CENTRE)
   await expect(centre.getByText('姓名:周师傅')).toBeVisible()
   await expect(centre.getByText(`手机号：${MOBILE}`)).toBeVisible()
-  await expect(centre.locator('[data-test="menu-row"]', { hasText: '我的消息' })).toContainText('2')
+  await expect(centre.locator('[data-test="row"]', { hasText: '我的消息' })).toContainText('2')
   const qr = centre.locator('[data-test="qr"]')
   await expect(qr).toBeVisible()
   expect(decodeQr((await qr.getAttribute('src'))!)).toBe(String(id))

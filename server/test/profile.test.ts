@@ -27,6 +27,22 @@ async function twoDevices(app: FastifyInstance, who = DEMO) {
   return { old, current }
 }
 
+/** A waiting express order of a passenger, straight into the database. */
+function passengerOrder(app: FastifyInstance, relPhone: string, moneyFen = 2500): number {
+  return createOrder(
+    app.services.db,
+    {
+      orderType: 50,
+      start: { position: [116.46, 39.91], address: '国贸', shortTitle: '国贸' },
+      end: { position: [116.5, 39.94], address: '朝阳站', shortTitle: '朝阳站' },
+      moneyFen,
+      relName: '乘客',
+      relPhone,
+    },
+    0,
+  )
+}
+
 const userInfo = (app: FastifyInstance, d: Signed) => as(app, d, `${USER}/getUserInfo`, { userId: d.id })
 
 describe('authorization of the profile calls', () => {
@@ -179,18 +195,7 @@ describe('saveUserInfo', () => {
 describe('destroyUser', () => {
   function paidOrder(app: FastifyInstance, driverId: number): number {
     const { db } = app.services
-    const id = createOrder(
-      db,
-      {
-        orderType: 50,
-        start: { position: [116.46, 39.91], address: '国贸', shortTitle: '国贸' },
-        end: { position: [116.5, 39.94], address: '朝阳站', shortTitle: '朝阳站' },
-        moneyFen: 2500,
-        relName: '陈女士',
-        relPhone: '13912345678',
-      },
-      0,
-    )
+    const id = passengerOrder(app, '13912345678')
     db.prepare(
       `UPDATE ride_order SET order_state = ${OrderState.ended}, driver_id = ?, accepted_at = 1, trip_ended_at = 2,
          payable_money_fen = 2500, state_changed_at = 2 WHERE id = ?`,
@@ -281,18 +286,7 @@ describe('unread count, invitees and recommended users', () => {
         rewardFen: 125,
         invitedAt: Date.parse('2026-03-01T00:00:00Z') + i * 86_400_000,
       })
-    createOrder(
-      db,
-      {
-        orderType: 50,
-        start: { position: [116.46, 39.91], address: '国贸', shortTitle: '国贸' },
-        end: { position: [116.5, 39.94], address: '朝阳站', shortTitle: '朝阳站' },
-        moneyFen: 1000,
-        relName: '用户11',
-        relPhone: '13911111011',
-      },
-      0,
-    )
+    passengerOrder(app, '13911111011', 1000)
     const page = (path: string, pageNo: number) => as(app, me, path, { userId: me.id, pageNo, pageSize: 10 })
     const first = await page(`${USER}/v2/getInviteUserList`, 1)
     expect(first.data).toMatchObject({ totalNumber: 12, totalMoney: 15 })

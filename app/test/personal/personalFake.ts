@@ -1,15 +1,17 @@
 /* Runs the personal screens on the fake kit's real stack, above the home screen (a stand-in, or the real one). */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
+import { createFakeKit, type FakeKit } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute, routes as appRoutes } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { find, findAll, query, screen } from '../common/topScreen'
+import { settle, waiting } from '../orders/ordersFake'
 
 export { find, findAll, query, screen, RECORD }
+export { advance, open, requestsTo, routes, settle, tap, text, waiting } from '../orders/ordersFake'
 
 export const HOME = '/pages/index/index'
 
@@ -111,36 +113,6 @@ export async function start(options: StartOptions = {}): Promise<PersonalFake> {
   return { fake, pinia }
 }
 
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
-export async function open(fake: FakeKit, url: string): Promise<void> {
-  await fake.kit.pages.push(url)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
-
-export function waiting(fake: FakeKit, path: string): FakeRequest {
-  const found = requestsTo(fake, path)
-    .filter((r) => !r.settled)
-    .at(-1)
-  if (!found) throw new Error(`no unanswered request to ${path}`)
-  return found
-}
-
 /**
  * Answers the latest waiting request to `path`. Drawing a QR code finishes off the fake clock (its
  * picture is compressed by the runtime), so the request may come a moment later.
@@ -149,19 +121,6 @@ export async function answer(fake: FakeKit, path: string, body: unknown): Promis
   const request = await vi.waitFor(() => waiting(fake, path), { timeout: 2000, interval: 5 })
   request.reply(body)
   await settle(fake)
-}
-
-export function text(element: Element | null): string {
-  return (element?.textContent ?? '').replace(/\s+/g, ' ').trim()
-}
-
-export async function tap(fake: FakeKit, element: HTMLElement): Promise<void> {
-  element.click()
-  await settle(fake)
-}
-
-export function routes(fake: FakeKit): string[] {
-  return fake.kit.pages.stack().map((s) => s.route)
 }
 
 export function top(fake: FakeKit): string | undefined {

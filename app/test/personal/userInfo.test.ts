@@ -53,7 +53,7 @@ describe('personal centre: who is signed in', () => {
     expect(text(find(fake, 'name'))).toBe('姓名:张师傅')
     expect(text(find(fake, 'mobile'))).toBe('手机号：13800138000')
     expect(find(fake, 'avatar').getAttribute('src')).toBe(USER_INFO.photo)
-    const messages = findAll(fake, 'menu-row').find((row) => text(row).startsWith('我的消息'))!
+    const messages = findAll(fake, 'row').find((row) => text(row).startsWith('我的消息'))!
     expect(text(messages)).toBe('我的消息3')
 
     const qr = find(fake, 'qr').getAttribute('src')!
@@ -66,7 +66,7 @@ describe('personal centre: who is signed in', () => {
 
   it('an unread count of 0 shows as 0; a refused count toasts its msg', async () => {
     await openCentre(USER_INFO, ok(0))
-    expect(findAll(fake, 'menu-row').map(text)).toContain('我的消息0')
+    expect(findAll(fake, 'row').map(text)).toContain('我的消息0')
     await open(fake, '/pages/msg/msgList')
     await fake.kit.pages.back(1)
     await settle(fake)
@@ -120,10 +120,10 @@ describe('personal centre: the menu', () => {
 
   it('lists every row in order, each opening its screen on top of the centre', async () => {
     await openCentre()
-    const titles = findAll(fake, 'menu-row').map((row) => row.querySelector('.van-cell__title')!.textContent)
+    const titles = findAll(fake, 'row').map((row) => row.querySelector('.van-cell__title')!.textContent)
     expect(titles).toEqual(TARGETS.map(([title]) => title))
     for (const [index, [, route]] of TARGETS.entries()) {
-      await tap(fake, findAll(fake, 'menu-row')[index]!)
+      await tap(fake, findAll(fake, 'row')[index]!)
       expect(routes(fake).slice(-2)).toEqual(['pages/userInfo/userInfo', route])
       const asked = requestsTo(fake, PATHS.userInfo).length
       await fake.kit.pages.back(1)
@@ -137,8 +137,8 @@ describe('personal centre: the menu', () => {
 
   it.each([[0], [undefined], ['0']])('hides "微信推广码" when wechatSpread is %s', async (wechatSpread) => {
     await openCentre({ ...USER_INFO, wechatSpread })
-    expect(findAll(fake, 'menu-row').map(text)).not.toContain('微信推广码')
-    expect(findAll(fake, 'menu-row')).toHaveLength(12)
+    expect(findAll(fake, 'row').map(text)).not.toContain('微信推广码')
+    expect(findAll(fake, 'row')).toHaveLength(12)
   })
 
   it('the header lines open the profile menu', async () => {
@@ -155,7 +155,7 @@ describe('personal centre: the menu', () => {
     await answer(fake, PATHS.userInfo, ok({ ...USER_INFO, realName: '张大师傅' }))
     await answer(fake, PATHS.unread, ok(5))
     expect(text(find(fake, 'name'))).toBe('姓名:张大师傅')
-    expect(findAll(fake, 'menu-row').map(text)).toContain('我的消息5')
+    expect(findAll(fake, 'row').map(text)).toContain('我的消息5')
     expect(requestsTo(fake, PATHS.adverts)).toHaveLength(1)
   })
 })
