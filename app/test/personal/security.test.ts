@@ -125,6 +125,15 @@ describe('change of mobile number', () => {
     expect(routes(fake).at(-1)).toBe('pages/safeCenter/changeMobile')
     await advance(fake, 500)
     expect(routes(fake).slice(1)).toEqual(['pages/safeCenter/safeCenter', 'pages/userInfo/userInfo'])
+    // Back from the new centre: the security centre shows the number the server now holds.
+    await fake.kit.pages.back(1)
+    await settle(fake)
+    // The closed centre's own read may still be on its way; every read gets the server's record.
+    await vi.waitFor(() => expect(requestsTo(fake, PATHS.userInfo).filter((r) => !r.settled)).toHaveLength(2))
+    for (const r of requestsTo(fake, PATHS.userInfo).filter((r) => !r.settled))
+      r.reply(ok({ ...USER_INFO, mobile: '13912345670' }))
+    await settle(fake)
+    expect(text(findAll(fake, 'row')[0]!)).toBe('换绑手机(13912345670)')
   })
 
   it('a refusal toasts its msg and stays', async () => {
