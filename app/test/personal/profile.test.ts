@@ -121,11 +121,12 @@ describe('profile editor', () => {
   })
 
   it('the birthday picker offers no day after today', async () => {
-    await openEdit()
+    await openEdit({ ...USER_INFO, birthday: '' })
     await tap(fake, find(fake, 'date-row'))
     const columns = [...document.querySelectorAll('[data-test="date-picker"] .van-picker-column')]
     const lastOf = (column: Element) => [...column.querySelectorAll('li')].at(-1)?.textContent?.trim()
-    expect(columns.map(lastOf)[0]).toBe('2026')
+    // Opened on today (1 May 2026): the last year, month and day it offers are today's.
+    expect(columns.map(lastOf)).toEqual(['2026', '05', '01'])
   })
 
   it.each([

@@ -101,6 +101,19 @@ describe('settings: upgrade check', () => {
     expect(fake.downloads.at(-1)!.url).toBe('https://dl.example.test/jifan-2.3.0.apk')
   })
 
+  it('a "wgt" address is offered as a resource package and downloaded as one', async () => {
+    fake = (await start()).fake
+    await open(fake, SETTINGS)
+    await tap(fake, find(fake, 'upgrade-row'))
+    await answer(fake, PATHS.appProgram, program(230, 'apk/jifan-2.3.0.wgt'))
+    const dialog = document.querySelector('[data-test="upgrade-dialog"]')!
+    await tap(fake, dialog.querySelector<HTMLElement>('[data-test="upgrade-confirm"]')!)
+    expect(fake.downloads.at(-1)!.url).toBe('apk/jifan-2.3.0.wgt')
+    fake.downloads.at(-1)!.finish(new Blob(['wgt']))
+    await settle(fake)
+    expect(fake.installs).toHaveLength(1)
+  })
+
   it.each([[220], [219]])('version code %d shows "已是最新版本"', async (AppVersion) => {
     fake = (await start()).fake
     await open(fake, SETTINGS)
