@@ -9,6 +9,8 @@ import { orderListEndpoints } from './endpoints/orderLists.js'
 import { messageEndpoints } from './endpoints/messages.js'
 import { sfcEndpoints } from './endpoints/sfc.js'
 import { driverApplyEndpoints } from './endpoints/driverApply.js'
+import { profileEndpoints } from './endpoints/profile.js'
+import { messageCountEndpoints } from './endpoints/messageCount.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -22,6 +24,8 @@ export const endpoints = {
   ...messageEndpoints,
   ...sfcEndpoints,
   ...driverApplyEndpoints,
+  ...profileEndpoints,
+  ...messageCountEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -9,6 +9,7 @@ import { loggerOptions } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
+import { codePictureRoutes } from './platform/profile/codePictures.js'
 import { DevSmsOutbox, devSmsGateway, undeliveredSmsGateway } from './platform/sms/gateway.js'
 import { VerifyCodes } from './platform/sms/verifyCodes.js'
 import { objectStoreRoutes } from './objectStore/routes.js'
@@ -113,6 +114,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(async (scope) => registerPlatformRoutes(scope, services, platformHandlers(services)), {
     prefix: PLATFORM_PREFIX,
   })
+  await app.register(codePictureRoutes, { prefix: PLATFORM_PREFIX })
   await app.register(mapServiceRoutes, { prefix: '/v3', mapKey: settings.mapKey })
   await app.register(objectStoreRoutes, {
     dataDir: settings.dataDir,

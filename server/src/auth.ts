@@ -208,6 +208,19 @@ export class Sessions {
       .run(this.now(), driverId)
   }
 
+  /**
+   * Ends every session of the driver but `keepSessionId`, also taken-over and renewed ones, so an old
+   * device is simply signed out rather than told to renew or sign in again over another.
+   */
+  endOthers(driverId: number, keepSessionId: number): void {
+    this.db
+      .prepare(
+        `UPDATE session SET state = 'ended', closed_at = COALESCE(closed_at, ?)
+         WHERE driver_id = ? AND state <> 'ended' AND id <> ?`,
+      )
+      .run(this.now(), driverId, keepSessionId)
+  }
+
   /** Lets the live session run out now (dev tool). Returns whether one existed. */
   expireLive(driverId: number): boolean {
     const at = this.now()

@@ -6,6 +6,7 @@ import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'
 import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
 import { seedContent } from '../platform/news/seedContent.js'
+import { seedDemoReferrals } from '../platform/profile/referrals.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {
@@ -147,6 +148,7 @@ export function seedAdvertisements(db: Db): void {
  * screen's figures show something before the first simulated order.
  */
 export function seedDemoOrders(db: Db, now: number): void {
+  seedDemoReferrals(db, now)
   const driver = db.prepare('SELECT id FROM driver WHERE login_name = ?').get(seedDriverList[0]!.mobile) as
     { id: number } | undefined
   const anyOrder = db.prepare('SELECT 1 FROM ride_order LIMIT 1').get()

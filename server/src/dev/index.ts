@@ -8,6 +8,7 @@ import { devOrderRoutes } from './orders.js'
 import { devTripRoutes } from './trip.js'
 import { devResetRoutes } from './reset.js'
 import { devApplicationRoutes } from './applications.js'
+import { devProfileRoutes } from './profile.js'
 
 /**
  * Each dev tool family registers here. Payment and review tools join this list as those families
@@ -21,6 +22,7 @@ const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] =
   devTripRoutes,
   devResetRoutes,
   devApplicationRoutes,
+  devProfileRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {

@@ -14,6 +14,8 @@ import { tripHandlers } from './trip/handlers.js'
 import { messageHandlers } from './messages/handlers.js'
 import { sfcHandlers } from './sfc/handlers.js'
 import { driverApplyHandlers } from './driverApply/handlers.js'
+import { profileHandlers } from './profile/handlers.js'
+import { unreadCountHandlers } from './messages/unreadCount.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -31,5 +33,7 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...messageHandlers(services),
     ...sfcHandlers(services),
     ...driverApplyHandlers(services),
+    ...profileHandlers(services),
+    ...unreadCountHandlers(services),
   }
 }

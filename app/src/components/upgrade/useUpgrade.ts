@@ -136,6 +136,14 @@ export function useUpgrade(settings: () => UpgradeSettings, events: UpgradeEvent
     }
   }
 
+  /** Opens the dialog on an offer found by another check (the settings screen's own). */
+  function present(found: Pick<UpgradeData, 'update_tips' | 'update_url' | 'wgt_flag' | 'wgt_url'>): void {
+    if (downloading.value) return
+    Object.assign(offer, { ...found, update_flag: 1, forceupdate: 0, version: '', size: 0 })
+    progress.value = 0
+    shown.value = true
+  }
+
   async function openAppStore(): Promise<void> {
     shown.value = false
     // The dialog is gone; a later offer must not open in the downloading state.
@@ -229,6 +237,7 @@ export function useUpgrade(settings: () => UpgradeSettings, events: UpgradeEvent
     mandatory,
     versionLine,
     check,
+    present,
     confirm,
     breakOff,
     cancel,

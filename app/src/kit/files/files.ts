@@ -11,7 +11,8 @@ const PREFIX = 'local://'
 /** Local files live in memory behind "local://…" paths the kit hands out (picker, recorder, download). */
 export function createFileRegistry(): FileRegistry {
   let count = 0
-  const files = new Map<string, { blob: Blob; name: string }>()
+  const files = new Map<string, { blob: Blob; name: string; url?: string }>()
+  const canMakeUrls = typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function'
   return {
     put(blob, name) {
       const fileName = name && name.trim() !== '' ? name : `file-${count + 1}`
@@ -20,7 +21,17 @@ export function createFileRegistry(): FileRegistry {
       return path
     },
     get: (path) => files.get(path)?.blob,
-    remove: (path) => void files.delete(path),
+    remove(path) {
+      const url = files.get(path)?.url
+      if (url) URL.revokeObjectURL(url)
+      files.delete(path)
+    },
+    url(path) {
+      const file = files.get(path)
+      if (!file || !canMakeUrls) return path
+      file.url ??= URL.createObjectURL(file.blob)
+      return file.url
+    },
     nameOf: (path) => files.get(path)?.name,
     paths: () => [...files.keys()],
   }

@@ -47,7 +47,7 @@ export interface WebMediaDeps {
   overlays?: OverlayHost
   alert?: FeedbackKit['alert']
   /** Where chosen pictures are registered; without it no picture can be chosen. */
-  files?: Pick<FilesKit, 'put'>
+  files?: Pick<FilesKit, 'put' | 'url'>
 }
 
 /** A file input opened once; resolves with the chosen file, or null when the user backs out. */
@@ -121,7 +121,9 @@ export function createWebMedia(deps: WebMediaDeps = {}): MediaKit {
       return files.put(file, file.name)
     },
     previewPictures(urls, current = 0) {
-      void import('./picturePreview').then(({ showPictures }) => showPictures(urls, current))
+      // Local files are shown through the addresses the file registry makes for them.
+      const shown = deps.files ? urls.map((url) => deps.files!.url(url)) : urls
+      void import('./picturePreview').then(({ showPictures }) => showPictures(shown, current))
     },
   }
   return media

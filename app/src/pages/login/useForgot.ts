@@ -14,7 +14,7 @@ export const BACK_DELAY_MS = 500
 export const FORMAT_TEXT = '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'
 
 /** Letters and digits only, 6 to 21 of them, neither all digits nor all letters. */
-const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,21}$/
+export const PASSWORD_RULE = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,21}$/
 
 export interface RecoveryForm {
   mobile: string

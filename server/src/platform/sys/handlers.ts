@@ -3,9 +3,13 @@ import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../reply.js'
 import { upgradeFor } from './releases.js'
+import type { ProfilePath } from '../profile/handlers.js'
 
 const SYS = '/f/rud/sys/sysSet'
-type SysPath = Extract<EndpointPath, `${typeof SYS}/${string}` | '/f/rud/getVoiceUrl/get'>
+type SysPath = Exclude<
+  Extract<EndpointPath, `${typeof SYS}/${string}` | '/f/rud/getVoiceUrl/get'>,
+  ProfilePath
+>
 
 /** The system setting that carries the map web-service key. */
 export const MAP_KEY_SETTING = 600001

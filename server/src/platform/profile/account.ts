@@ -1,0 +1,45 @@
+import { OrderState } from '@jifan/contract'
+import type { Db } from '../../db/open.js'
+import type { Sessions } from '../../auth.js'
+import { Refusal } from '../reply.js'
+
+export const DeletionMessages = {
+  orderUnderWay: '当前有未完成的订单，暂不能注销账号',
+} as const
+
+/** No session has this id. */
+const NO_SESSION = 0
+
+/** States in which an order still needs its driver. */
+const OPEN_STATES = [OrderState.accepted, OrderState.arrived, OrderState.aboard, OrderState.underway]
+
+/**
+ * Deletes a driver's account. Orders and money movements stay for the platform's records, pointing
+ * at a row whose personal data is wiped; the number and the account name are free to apply again.
+ */
+export function deleteAccount(db: Db, sessions: Sessions, driverId: number, at: number): void {
+  db.transaction(() => {
+    const open = db
+      .prepare(
+        `SELECT 1 FROM ride_order WHERE driver_id = ? AND order_state IN (${OPEN_STATES.join(', ')}) LIMIT 1`,
+      )
+      .get(driverId)
+    if (open) throw new Refusal(DeletionMessages.orderUnderWay)
+    const placeholder = `deleted:${driverId}`
+    db.prepare(
+      `UPDATE driver SET login_name = @placeholder, mobile = @placeholder, password_hash = '', real_name = '',
+         nick_name = '', photo = '', gender = 0, birthday = '', car_plate_number = '', is_active = 0,
+         wechat_spread = 0, deleted_at = @at
+       WHERE id = @driverId`,
+    ).run({ placeholder, at, driverId })
+    for (const table of ['device_report', 'gps_sample', 'message', 'referral']) {
+      db.prepare(`DELETE FROM ${table} WHERE driver_id = ?`).run(driverId)
+    }
+    db.prepare('UPDATE driver_work SET work_state = 2, state_changed_at = ? WHERE driver_id = ?').run(
+      at,
+      driverId,
+    )
+    // Every session, taken-over ones too: an old device is told it is signed out, not disabled.
+    sessions.endOthers(driverId, NO_SESSION)
+  })()
+}
