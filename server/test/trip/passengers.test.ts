@@ -108,17 +108,18 @@ describe('simulated passengers after the trip', () => {
     const { app, driver } = ctx
     const id = orderAt(app, driver, { type: OrderType.taxi, state: 40, moneyFen: 3000 })
     app.services.db.exec(
-      `CREATE TRIGGER fail_movement BEFORE INSERT ON wallet_movement BEGIN SELECT RAISE(ABORT, 'x'); END`,
+      `CREATE TRIGGER fail_message BEFORE INSERT ON message BEGIN SELECT RAISE(ABORT, 'x'); END`,
     )
     expect((await step(app, driver, id, 50)).success).toBe(false)
-    expect(row(app, id).order_state).toBe(40)
-    expect(balanceOf(app, driver)).toBe(0)
-    app.services.db.exec('DROP TRIGGER fail_movement')
+    expect(row(app, id)).toMatchObject({ order_state: 40, paid_at: null })
+    app.services.db.exec('DROP TRIGGER fail_message')
     expect((await step(app, driver, id, 50)).success).toBe(true)
-    expect(balanceOf(app, driver)).toBe(3000)
+    expect(row(app, id)).toMatchObject({ order_state: 50, payable_money_fen: 3000 })
+    // Cash in hand: income of the order, not of the wallet.
+    expect(balanceOf(app, driver)).toBe(0)
   })
 
-  it('leave phone-dispatched trips to the price change, which credits the changed price', async () => {
+  it('leave phone-dispatched trips to the price change, which records the changed price', async () => {
     const ctx = await withPassengers()
     const { app, clock, driver, passengers } = ctx
     const id = orderAt(app, driver, { state: 30, proxy: 1 })
@@ -136,8 +137,9 @@ describe('simulated passengers after the trip', () => {
       modifyPrice: 42.8,
     })
     expect((await step(app, driver, id, 50, { call: 'modifyProxyOrderState' })).success).toBe(true)
-    expect(balanceOf(app, driver)).toBe(4280)
     expect(row(app, id).payable_money_fen).toBe(4280)
+    // The phone-dispatched passenger paid the driver the changed price; the wallet holds none of it.
+    expect(balanceOf(app, driver)).toBe(0)
   })
 
   it('pay a taxi once its driver has entered the metered amount', async () => {
