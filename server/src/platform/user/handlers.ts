@@ -9,8 +9,15 @@ import {
   verifyPassword,
 } from '../../auth.js'
 import type { Services } from '../../services.js'
+import {
+  ACCOUNT_RULE,
+  SOURCE_RULE,
+  TOO_MANY_TRIES_MSG,
+  TooManyTries,
+  TryLimits,
+} from '../../security/tryLimits.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal, ResultCode } from '../reply.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
@@ -28,15 +35,26 @@ function refuse(refusal: { code: number; msg: string } | null): never {
 }
 
 export function userHandlers({ db, now, sessions, verifyCodes }: Services): HandlerTable<UserPath> {
+  // Guessing is stopped per account and per source address; a locked try costs no password check.
+  const loginTries = new TryLimits({ account: ACCOUNT_RULE, source: SOURCE_RULE }, now, ['account'])
+
   return {
     [`${USER}/login`]: {
       okMsg: '登录成功',
-      async handle({ query }) {
+      async handle({ query, request }) {
+        let attempt
+        try {
+          attempt = loginTries.begin({ account: query.loginName, source: request.ip })
+        } catch (err) {
+          if (err instanceof TooManyTries) throw new Refusal(TOO_MANY_TRIES_MSG, ResultCode.tooManyTries)
+          throw err
+        }
         const row = findDriverByLoginName(db, query.loginName)
         const passwordOk = row
           ? await verifyPassword(query.password, row.password_hash)
           : await verifyAgainstDecoy(query.password)
         if (!row || !passwordOk) throw new Refusal(BAD_CREDENTIALS_MSG)
+        attempt.succeeded()
         // A disabled driver learns so from `isActive` but gets no token to call with.
         const issued = row.is_active === 1 ? sessions.issue(row.id) : null
         recordDeviceIdentity(
