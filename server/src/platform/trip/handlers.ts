@@ -1,5 +1,4 @@
 import { OrderState, OrderType, type EndpointPath } from '@jifan/contract'
-import type { FastifyRequest } from 'fastify'
 import { assertOrderAccess, type SignedInDriver } from '../../auth.js'
 import { sql } from '../../db/statements.js'
 import { parseLocation, type LngLat } from '../../mapService/geo.js'
@@ -59,14 +58,11 @@ function position(text: string | undefined, required: boolean): LngLat | undefin
   return parsed
 }
 
-/** The file base address the app builds recording addresses with: set, or where this request came to. */
-function fileCtxOf(setting: string, request: FastifyRequest): string {
-  return setting || `${request.protocol}://${request.host}/`
-}
-
 export function tripHandlers(services: Services): HandlerTable<TripPath> {
   const { db, now, trip, dispatcher, orderWatch } = services
   const storage = new ObjectStorage(services.settings.dataDir)
+  // The file base the app builds recording addresses with: set, else below our public address.
+  const fileCtx = trip.fileCtx || `${services.settings.publicCtx}/`
 
   /** The signed-in driver's own order; anything else is refused alike, so ids can not be probed. */
   const ownOrder = (me: SignedInDriver, orderId: number): OrderRow => {
@@ -157,14 +153,14 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
       )
     },
 
-    [`${ORDER}/saveTravelSound`]: async ({ query, caller, request }) => {
+    [`${ORDER}/saveTravelSound`]: async ({ query, caller }) => {
       const me = caller()
       const row = ownOrder(me, query.orderId)
       await saveTravelSound(db, storage, {
         orderId: row.id,
         driverId: me.driver.id,
         address: query.soundRecordUrl,
-        fileCtx: fileCtxOf(trip.fileCtx, request),
+        fileCtx,
         at: now(),
       })
       return null
