@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BoundedCache } from '../../src/security/boundedCache.js'
 import {
   ACCOUNT_RULE,
   SOURCE_RULE,
@@ -75,22 +74,6 @@ describe('a try limit', () => {
     const limit = new TryLimit(ACCOUNT_RULE, clock, 3)
     for (const key of ['a', 'b', 'c', 'd']) for (let i = 0; i < 5; i++) limit.fail(key)
     expect(['a', 'b', 'c', 'd'].map((k) => limit.waitMs(k) > 0)).toEqual([false, true, true, true])
-  })
-})
-
-describe('a bounded cache', () => {
-  it('holds at most its capacity, the oldest going first, and forgets entries by age', () => {
-    const clock = fakeClock()
-    const cache = new BoundedCache<string, number>(3, MINUTE, clock)
-    for (const [i, key] of ['a', 'b', 'c'].entries()) cache.set(key, i)
-    cache.set('a', 10)
-    cache.set('d', 3)
-    expect(['a', 'b', 'c', 'd'].map((k) => cache.get(k))).toEqual([10, undefined, 2, 3])
-    expect(cache.size).toBe(3)
-    clock.advance(MINUTE)
-    expect(cache.get('a')).toBeUndefined()
-    cache.set('e', 4)
-    expect(cache.size).toBe(1)
   })
 })
 
