@@ -6,6 +6,7 @@ import { localDateTime } from '../localTime.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import { formatLocation } from '../mapService/geo.js'
 import { BoundedCache } from '../security/boundedCache.js'
+import { maskedPhone } from '../security/maskedPhone.js'
 import { waitingOrdersVersion } from '../orders/waitingVersion.js'
 import { driverWork, lastPosition } from './driverWork.js'
 
@@ -47,7 +48,8 @@ export function poolEntry(row: PoolRow): PoolEntry {
     orderType: row.order_type,
     proxySign: row.proxy_sign,
     peopleNum: row.people_number,
-    relPhone: row.rel_phone,
+    // Every driver of the district reads the pool: nobody gets the number before holding the order.
+    relPhone: maskedPhone(row.rel_phone),
     bookingDate: row.booking_at === null ? null : localDateTime(row.booking_at),
     startAddressShort: row.start_short_title,
     endAddressShort: row.end_short_title,

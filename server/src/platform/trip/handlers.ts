@@ -4,6 +4,7 @@ import { sql } from '../../db/statements.js'
 import { parseLocation, type LngLat } from '../../mapService/geo.js'
 import { fenToYuan } from '../../money.js'
 import { ObjectStorage } from '../../objectStore/storage.js'
+import { maskedPhone } from '../../security/maskedPhone.js'
 import { evaluationOf } from '../../orders/evaluations.js'
 import { orderInfo, type OrderRow } from '../../orders/orderRecord.js'
 import { findOrder } from '../../orders/orderStore.js'
@@ -100,14 +101,17 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
         { poolAllowed: true },
       )
       let row = found!
-      if (row.driver_id === me.driver.id) {
+      const held = row.driver_id === me.driver.id
+      if (held) {
         const at = now()
         if (row.axb_bind_invalid === 0) settleLapsedBinding(db, row.id, at)
         bindOnFirstRead(db, trip, row, me.driver.mobile, at)
         row = findOrder(db, row.id)!
       }
+      const info = orderInfo(row)
       return {
-        orderInfo: orderInfo(row),
+        // A waiting order is read by any driver of the pool: its number only once this driver holds it.
+        orderInfo: held ? info : { ...info, relPhone: maskedPhone(row.rel_phone) },
         driverPosition: chainPosition(db, row),
         photo: row.passenger_photo,
         orderInfoEvaluate: evaluationOf(db, row.id),
