@@ -9,6 +9,7 @@ import { loggerOptions } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
+import { answerClientError, answerFrameworkError } from './platform/malformedRequests.js'
 import { DevSmsOutbox, devSmsGateway, undeliveredSmsGateway } from './platform/sms/gateway.js'
 import { VerifyCodes } from './platform/sms/verifyCodes.js'
 import { objectStoreRoutes } from './objectStore/routes.js'
@@ -63,6 +64,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreDuplicateSlashes: true },
     // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
     trustProxy: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   })
 
   const db = openDatabase(settings.dbPath)
