@@ -5,6 +5,7 @@ import { openDatabase } from './db/open.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
+import { loginTryLimits } from './security/tryLimits.js'
 import { loggerOptions } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
@@ -98,6 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
     ),
     smsOutbox,
+    loginTries: loginTryLimits(now),
     dispatcher: new Dispatcher(db, now),
     trip,
     orderWatch: new OrderChangeWatch(),

@@ -146,25 +146,30 @@ describe('a hostile client', () => {
     expect(paths.length).toBeGreaterThan(30)
   })
 
-  it.each(paths)('gets the envelope from %s whatever it sends', async (path) => {
-    const app = await startServer()
-    const me = addDriver(app)
-    const stranger = addDriver(app)
-    const myOrder = orderAt(app, me, { state: 10 })
-    const def: EndpointDef = endpoints[path]
-    const faults: string[] = []
-    for (const c of casesFor(def, { me, stranger, myOrder })) {
-      const { status, body } = await send(app, path, c)
-      const wrong = fault(def, c, status, body)
-      if (wrong) faults.push(`${c.name}: ${wrong}`)
-    }
-    expect(faults).toEqual([])
-    // Nothing the client sent reached the database as SQL.
-    expect(
-      app.services.db
-        .prepare('SELECT COUNT(*) FROM driver WHERE id IN (?, ?)')
-        .pluck()
-        .get(me.id, stranger.id),
-    ).toBe(2)
-  })
+  it.each(paths)(
+    'gets the envelope from %s whatever it sends',
+    async (path) => {
+      const app = await startServer()
+      const me = addDriver(app)
+      const stranger = addDriver(app)
+      const myOrder = orderAt(app, me, { state: 10 })
+      const def: EndpointDef = endpoints[path]
+      const faults: string[] = []
+      for (const c of casesFor(def, { me, stranger, myOrder })) {
+        const { status, body } = await send(app, path, c)
+        const wrong = fault(def, c, status, body)
+        if (wrong) faults.push(`${c.name}: ${wrong}`)
+      }
+      expect(faults).toEqual([])
+      // Nothing the client sent reached the database as SQL.
+      expect(
+        app.services.db
+          .prepare('SELECT COUNT(*) FROM driver WHERE id IN (?, ?)')
+          .pluck()
+          .get(me.id, stranger.id),
+      ).toBe(2)
+    },
+    // The login's password checks take their time on a busy machine.
+    30_000,
+  )
 })

@@ -93,6 +93,10 @@ export class TryLimit {
   forget(key: string): void {
     this.tallies.delete(key)
   }
+
+  clear(): void {
+    this.tallies.clear()
+  }
 }
 
 /** The keys one try is counted under, by limit name. */
@@ -142,6 +146,11 @@ export class TryLimits<N extends string> {
     return Math.max(0, ...this.names().map((n) => this.limits[n].waitMs(keys[n])))
   }
 
+  /** Forgets every key (the dev reset between end-to-end journeys). */
+  clear(): void {
+    for (const n of this.names()) this.limits[n].clear()
+  }
+
   /** Starts a try, or throws `TooManyTries`. */
   begin(keys: TryKeys<N>): Attempt {
     const wait = this.waitMs(keys)
@@ -159,4 +168,9 @@ export class TryLimits<N extends string> {
       },
     }
   }
+}
+
+/** The login's limits: per account (forgotten when its owner signs in) and per source address. */
+export function loginTryLimits(now: Clock): TryLimits<'account' | 'source'> {
+  return new TryLimits({ account: ACCOUNT_RULE, source: SOURCE_RULE }, now, ['account'])
 }

@@ -30,6 +30,10 @@ export class WindowQuota {
     return (this.current(key)?.used ?? 0) < this.limit
   }
 
+  clear(): void {
+    this.windows.clear()
+  }
+
   /** Counts one use. */
   use(key: string): void {
     const w = this.current(key)

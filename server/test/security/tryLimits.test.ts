@@ -139,3 +139,22 @@ describe('login tries', () => {
     expect(other.success).toBe(true)
   })
 })
+
+describe('the dev reset between journeys', () => {
+  it('starts the login limits and the text-message caps afresh', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    for (let i = 0; i < 5; i++) await tryLogin(app, DEMO.mobile, `wrong${i}`)
+    const sms = (mobile: string) =>
+      app
+        .inject({ method: 'GET', url: '/f/rud/sms/getVerifyCode', query: { mobile, type: '2' } })
+        .then((r) => r.json() as { success: boolean })
+    for (let i = 0; i < 20; i++) await sms(`1391234${String(i).padStart(4, '0')}`)
+    expect((await sms('13912349999')).success).toBe(false)
+    expect((await tryLogin(app, DEMO.mobile, DEMO.password)).msg).toBe(TOO_MANY_TRIES_MSG)
+
+    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200)
+    expect((await tryLogin(app, DEMO.mobile, DEMO.password)).success).toBe(true)
+    expect((await sms('13912349999')).success).toBe(true)
+  })
+})

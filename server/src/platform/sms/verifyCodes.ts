@@ -62,6 +62,8 @@ export interface IssueOptions {
 
 export class VerifyCodes {
   private readonly perSource: WindowQuota
+  /** Sends before this do not count against the daily cap (moved by the dev reset). */
+  private countFrom = 0
 
   constructor(
     private readonly db: Db,
@@ -84,7 +86,7 @@ export class VerifyCodes {
     const today = this.db
       .prepare('SELECT COUNT(*) FROM verify_code WHERE mobile = ? AND created_at > ?')
       .pluck()
-      .get(mobile, at - DAY_MS) as number
+      .get(mobile, Math.max(at - DAY_MS, this.countFrom)) as number
     if (today >= DAILY_TEXTS_PER_NUMBER) throw new Refusal(CodeMessages.dailyLimit)
     this.perSource.use(options.source)
 
@@ -103,6 +105,12 @@ export class VerifyCodes {
         .run(mobile, purpose, salt, digest(salt, code).toString('hex'), at, at + CODE_LIFETIME_MS)
     })()
     if (options.deliver !== false) this.gateway.send({ mobile, purpose, code, sentAt: at })
+  }
+
+  /** Starts every cap afresh (the dev reset between end-to-end journeys). */
+  forgetQuotas(): void {
+    this.perSource.clear()
+    this.countFrom = this.now()
   }
 
   /**

@@ -9,13 +9,7 @@ import {
   verifyPassword,
 } from '../../auth.js'
 import type { Services } from '../../services.js'
-import {
-  ACCOUNT_RULE,
-  SOURCE_RULE,
-  TOO_MANY_TRIES_MSG,
-  TooManyTries,
-  TryLimits,
-} from '../../security/tryLimits.js'
+import { TOO_MANY_TRIES_MSG, TooManyTries } from '../../security/tryLimits.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal, ResultCode } from '../reply.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
@@ -34,14 +28,18 @@ function refuse(refusal: { code: number; msg: string } | null): never {
   throw new Refusal(msg, code)
 }
 
-export function userHandlers({ db, now, sessions, verifyCodes }: Services): HandlerTable<UserPath> {
-  // Guessing is stopped per account and per source address; a locked try costs no password check.
-  const loginTries = new TryLimits({ account: ACCOUNT_RULE, source: SOURCE_RULE }, now, ['account'])
-
+export function userHandlers({
+  db,
+  now,
+  sessions,
+  verifyCodes,
+  loginTries,
+}: Services): HandlerTable<UserPath> {
   return {
     [`${USER}/login`]: {
       okMsg: '登录成功',
       async handle({ query, request }) {
+        // Guessing is stopped per account and per source address; a locked try costs no password check.
         let attempt
         try {
           attempt = loginTries.begin({ account: query.loginName, source: request.ip })
