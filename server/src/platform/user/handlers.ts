@@ -9,9 +9,8 @@ import {
   verifyPassword,
 } from '../../auth.js'
 import type { Services } from '../../services.js'
-import { TOO_MANY_TRIES_MSG, TooManyTries } from '../../security/tryLimits.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal } from '../reply.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
@@ -40,13 +39,7 @@ export function userHandlers({
       okMsg: '登录成功',
       async handle({ query, request }) {
         // Guessing is stopped per account and per source address; a locked try costs no password check.
-        let attempt
-        try {
-          attempt = loginTries.begin({ account: query.loginName, source: request.ip })
-        } catch (err) {
-          if (err instanceof TooManyTries) throw new Refusal(TOO_MANY_TRIES_MSG, ResultCode.tooManyTries)
-          throw err
-        }
+        const attempt = loginTries.begin({ account: query.loginName, source: request.ip })
         const row = findDriverByLoginName(db, query.loginName)
         const passwordOk = row
           ? await verifyPassword(query.password, row.password_hash)
