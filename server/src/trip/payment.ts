@@ -33,44 +33,30 @@ export function recordOrderPayment(db: Db, order: OrderRow, at: number, channel:
   const amount = amountDueFen(order)
   sql(db, 'UPDATE ride_order SET payable_money_fen = ?, paid_at = ? WHERE id = ?').run(amount, at, order.id)
   const trip = `您的订单（${order.start_short_title} → ${order.end_short_title}）`
-  if (channel === 'offline') {
-    sql(
+  const yuan = fenText(amount)
+  if (channel === 'platform') {
+    const balance = sql(
       db,
-      `INSERT INTO message (driver_id, msg_type, title, content, order_id, sent_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      order.driver_id,
-      SYSTEM_MESSAGE_TYPE,
-      '订单线下收款',
-      `${trip}已线下收款${fenText(amount)}元，线下收取的车费不计入钱包余额。`,
-      order.id,
-      at,
+      'UPDATE driver SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen',
     )
-    return amount
+      .pluck()
+      .get(amount, order.driver_id) as number
+    if (amount > 0) {
+      sql(
+        db,
+        `INSERT INTO wallet_movement (driver_id, direction, amount_fen, type_code, order_id, balance_after_fen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(order.driver_id, MovementDirection.in, amount, ORDER_INCOME_TYPE, order.id, balance, at)
+    }
   }
-  const balance = sql(
-    db,
-    'UPDATE driver SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen',
-  )
-    .pluck()
-    .get(amount, order.driver_id) as number
-  if (amount > 0) {
-    sql(
-      db,
-      `INSERT INTO wallet_movement (driver_id, direction, amount_fen, type_code, order_id, balance_after_fen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(order.driver_id, MovementDirection.in, amount, ORDER_INCOME_TYPE, order.id, balance, at)
-  }
+  const [title, content] =
+    channel === 'platform'
+      ? ['订单收入到账', `${trip}乘客已支付，${yuan}元已存入钱包。`]
+      : ['订单线下收款', `${trip}已线下收款${yuan}元，线下收取的车费不计入钱包余额。`]
   sql(
     db,
     `INSERT INTO message (driver_id, msg_type, title, content, order_id, sent_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    order.driver_id,
-    SYSTEM_MESSAGE_TYPE,
-    '订单收入到账',
-    `${trip}乘客已支付，${fenText(amount)}元已存入钱包。`,
-    order.id,
-    at,
-  )
+  ).run(order.driver_id, SYSTEM_MESSAGE_TYPE, title, content, order.id, at)
   return amount
 }
 
