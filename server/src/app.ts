@@ -5,11 +5,13 @@ import { openDatabase } from './db/open.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
+import { loginTryLimits } from './security/tryLimits.js'
 import { loggerOptions } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
 import { codePictureRoutes } from './platform/profile/codePictures.js'
+import { answerClientError, answerFrameworkError } from './platform/malformedRequests.js'
 import { DevSmsOutbox, devSmsGateway, undeliveredSmsGateway } from './platform/sms/gateway.js'
 import { VerifyCodes } from './platform/sms/verifyCodes.js'
 import { objectStoreRoutes } from './objectStore/routes.js'
@@ -64,6 +66,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreDuplicateSlashes: true },
     // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
     trustProxy: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   })
 
   const db = openDatabase(settings.dbPath)
@@ -96,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
     ),
     smsOutbox,
+    loginTries: loginTryLimits(now),
     dispatcher: new Dispatcher(db, now),
     trip,
     orderWatch: new OrderChangeWatch(),

@@ -4,6 +4,7 @@ import type { Db } from './db/open.js'
 import { sql } from './db/statements.js'
 import { tablesVersion, watchTables } from './db/tableVersions.js'
 import type { Clock } from './clock.js'
+import { BoundedCache } from './security/boundedCache.js'
 
 /* ---------- passwords ---------- */
 
@@ -115,8 +116,11 @@ function newToken(): string {
 
 const CLOSED_KEPT_MS = 30 * 24 * 3_600_000
 
-/** Resolved tokens kept in memory, so a poll neither hashes its token nor reads two rows every second. */
-const RESOLVED_CACHE_LIMIT = 50_000
+/**
+ * Resolved tokens kept in memory, so a poll neither hashes its token nor reads two rows every second:
+ * room for every driver polling at once, each kept a few minutes (a token nobody uses goes).
+ */
+export const RESOLVED_KEPT = { tokens: 50_000, ms: 5 * 60_000 } as const
 
 interface Resolved {
   session: SessionRow
@@ -124,7 +128,7 @@ interface Resolved {
 }
 
 export class Sessions {
-  private readonly resolved = new Map<string, Resolved>()
+  private readonly resolved: BoundedCache<string, Resolved>
   private seenVersion = -1
 
   constructor(
@@ -132,6 +136,7 @@ export class Sessions {
     private readonly now: Clock,
     private readonly lifetimeMs: number,
   ) {
+    this.resolved = new BoundedCache(RESOLVED_KEPT.tokens, RESOLVED_KEPT.ms, now)
     // Any write to a session or a driver, by whatever code, makes every kept answer stale.
     watchTables(db, ['session', 'driver'])
   }
@@ -178,7 +183,6 @@ export class Sessions {
       if (!driver) return { kind: 'unknown' }
       // Shared by the calls of one driver until a write: frozen, so nobody edits it in place.
       hit = { session: Object.freeze(session), driver: Object.freeze(driver) }
-      if (this.resolved.size >= RESOLVED_CACHE_LIMIT) this.resolved.clear()
       this.resolved.set(token, hit)
     }
     const { session, driver } = hit

@@ -11,6 +11,11 @@ export interface Settings {
   ossAccessKeySecret: string
   /** Key the map web service accepts; also handed to the app as a system setting. */
   mapKey: string
+  /**
+   * Where the app reaches this server (the app's `ctx`, no trailing "/"). Addresses we hand out
+   * (advert links, recording addresses) are built from it, never from a request's Host header.
+   */
+  publicCtx: string
   /** SQLite file, or ':memory:'. */
   dbPath: string
   /** Where uploaded objects live. */
@@ -78,6 +83,30 @@ function positiveNumber(value: string | undefined, name: string, fallback: numbe
   return n
 }
 
+/** Binding to every interface says nothing about where clients reach us: name loopback then. */
+const ANY_HOST = new Set(['', '0.0.0.0', '::', '[::]'])
+
+function defaultPublicCtx(env: Record<string, string | undefined>): string {
+  const host = env.HOST?.trim() ?? ''
+  const port = env.PORT?.trim() || '8080'
+  const name = ANY_HOST.has(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
+/** An http(s) address with no query or fragment, without its trailing "/". */
+function publicAddress(value: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
 export function parseMode(value: string | undefined): Mode {
   const mode = value?.trim() || 'demo'
   if (mode === 'demo' || mode === 'test' || mode === 'production') return mode
@@ -87,29 +116,47 @@ export function parseMode(value: string | undefined): Mode {
 /**
  * Settings from the environment. Demo and test mode fall back to the committed repo `.env` (the values
  * the app is built with), so app and server agree without extra setup; production takes every secret
- * from the environment and refuses to start without them.
+ * from the environment and refuses to start without them, or with the development ones of that file.
  */
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
   envFilePath = join(repoRoot, '.env'),
 ): Settings {
   const mode = parseMode(env.MODE)
-  const file = mode === 'production' ? {} : readRepoEnv(envFilePath)
+  const devFile = readRepoEnv(envFilePath)
+  const file = mode === 'production' ? {} : devFile
   const pick = (name: string, fileName: string) => env[name]?.trim() || file[fileName]?.trim() || ''
 
   const ossAccessKeyId = pick('OSS_ACCESS_KEY_ID', 'VITE_OSS_ACCESS_KEY_ID')
   const ossAccessKeySecret = pick('OSS_ACCESS_KEY_SECRET', 'VITE_OSS_ACCESS_KEY_SECRET')
   const mapKey = pick('MAP_KEY', 'VITE_MAP_KEY')
+  const publicCtxText = env.PUBLIC_CTX?.trim() || (mode === 'production' ? '' : defaultPublicCtx(env))
   const missing = [
     ['OSS_ACCESS_KEY_ID', ossAccessKeyId],
     ['OSS_ACCESS_KEY_SECRET', ossAccessKeySecret],
     ['MAP_KEY', mapKey],
+    ['PUBLIC_CTX', publicCtxText],
   ]
     .filter(([, value]) => !value)
     .map(([name]) => name)
   if (missing.length > 0) {
     throw new ConfigError(`missing settings: ${missing.join(', ')} (set them in the environment)`)
   }
+  if (mode === 'production') {
+    // The development pair ships in every demo build and in the repository: it signs nothing real.
+    const known = [
+      ['OSS_ACCESS_KEY_ID', ossAccessKeyId, 'VITE_OSS_ACCESS_KEY_ID'],
+      ['OSS_ACCESS_KEY_SECRET', ossAccessKeySecret, 'VITE_OSS_ACCESS_KEY_SECRET'],
+    ]
+      .filter(([, value, fileName]) => value === devFile[fileName!]?.trim())
+      .map(([name]) => name)
+    if (known.length > 0) {
+      throw new ConfigError(
+        `development settings in production: ${known.join(', ')} (set your own in the environment)`,
+      )
+    }
+  }
+  const publicCtx = publicAddress(publicCtxText, 'PUBLIC_CTX')
 
   const dataRoot = join(serverDir, 'data')
   const hours = Number(env.TOKEN_LIFETIME_HOURS ?? '24')
@@ -121,6 +168,7 @@ export function loadSettings(
     ossAccessKeyId,
     ossAccessKeySecret,
     mapKey,
+    publicCtx,
     dbPath: env.DB_PATH?.trim() || (mode === 'test' ? ':memory:' : join(dataRoot, `${mode}.db`)),
     dataDir: env.DATA_DIR?.trim() || join(dataRoot, mode === 'test' ? 'test-objects' : 'objects'),
     appDistDir: env.APP_DIST_DIR?.trim() || join(repoRoot, 'app', 'dist'),

@@ -8,6 +8,7 @@ import type { Dispatcher } from './dispatch/dispatcher.js'
 import type { TripSettings } from './trip/settings.js'
 import type { OrderChangeWatch } from './trip/takingOrders.js'
 import type { Passengers } from './dispatch/passengers.js'
+import type { TryLimits } from './security/tryLimits.js'
 
 /** What the route families share; built once per server. */
 export interface Services {
@@ -16,6 +17,8 @@ export interface Services {
   now: Clock
   sessions: Sessions
   verifyCodes: VerifyCodes
+  /** Login tries per account and per source address. */
+  loginTries: TryLimits<'account' | 'source'>
   /** Present while text messages go to the dev gateway (dev, demo and test mode). */
   smsOutbox: DevSmsOutbox | null
   /** Offers waiting orders to drivers; woken by whatever changes who may get what. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { coversDistrict } from '../src/platform/advert/adverts.js'
-import { fakeClock, startServer } from './helpers.js'
+import { call, fakeClock, startServer } from './helpers.js'
 import { addDriver, as } from './drivers.js'
 
 const ADVERT = '/f/advertLaunch/api'
@@ -19,13 +19,19 @@ describe('advertisements', () => {
   })
 
   it('lists the banner of a district and position, with pictures and links the server serves', async () => {
-    const app = await startServer({ now: fakeClock() })
+    const app = await startServer({ now: fakeClock(), settings: { publicCtx: 'https://driver.jifan.test' } })
     const d = addDriver(app)
-    const home = await as(app, d, `${ADVERT}/getAvertList`, { areaId: '110105', position: 50 })
+    // Links are made whole with the configured address, whatever Host the request names.
+    const home = await call(
+      app,
+      `${ADVERT}/getAvertList`,
+      { userId: d.id, areaId: '110105', position: 50 },
+      { token: d.token, host: 'evil.test' },
+    )
     const list = home.data as { id: number; advertType: number; mainPictureUrl: string; linkUrl: string }[]
     expect(list.map((a) => a.advertType)).toEqual([10, 20, 10, 20])
     const link = list.find((a) => a.advertType === 20)!.linkUrl
-    expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/static\/advert\/\w+\.html$/)
+    expect(link).toMatch(/^https:\/\/driver\.jifan\.test\/static\/advert\/\w+\.html$/)
     for (const url of [...list.map((a) => a.mainPictureUrl), new URL(link).pathname]) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)

@@ -16,19 +16,21 @@ function envFile(text: string): string {
 }
 
 describe('settings', () => {
-  const file = envFile(
-    '# comment\nVITE_OSS_ACCESS_KEY_ID=FILEKEYID\nVITE_OSS_ACCESS_KEY_SECRET="file secret"\nVITE_MAP_KEY=filemapkey\n\nBROKEN LINE\n',
-  )
+  // A fresh file per test: the temporary folder goes after each.
+  const file = () =>
+    envFile(
+      '# comment\nVITE_OSS_ACCESS_KEY_ID=FILEKEYID\nVITE_OSS_ACCESS_KEY_SECRET="file secret"\nVITE_MAP_KEY=filemapkey\n\nBROKEN LINE\n',
+    )
 
   it('takes demo defaults from the repo env file, overridable from the environment', () => {
-    expect(loadSettings({}, file)).toMatchObject({
+    expect(loadSettings({}, file())).toMatchObject({
       mode: 'demo',
       ossAccessKeyId: 'FILEKEYID',
       ossAccessKeySecret: 'file secret',
       mapKey: 'filemapkey',
       devApi: true,
     })
-    expect(loadSettings({ MODE: 'test', MAP_KEY: 'envkey', DB_PATH: '/tmp/x.db' }, file)).toMatchObject({
+    expect(loadSettings({ MODE: 'test', MAP_KEY: 'envkey', DB_PATH: '/tmp/x.db' }, file())).toMatchObject({
       mode: 'test',
       mapKey: 'envkey',
       dbPath: '/tmp/x.db',
@@ -44,24 +46,74 @@ describe('settings', () => {
   })
 
   it('in production ignores the env file and names every missing secret', () => {
-    expect(() => loadSettings({ MODE: 'production' }, file)).toThrow(
+    expect(() => loadSettings({ MODE: 'production' }, file())).toThrow(
       new ConfigError(
-        'missing settings: OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, MAP_KEY (set them in the environment)',
+        'missing settings: OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET, MAP_KEY, PUBLIC_CTX (set them in the environment)',
       ),
     )
-    expect(() => loadSettings({ MODE: 'production', OSS_ACCESS_KEY_ID: 'a', MAP_KEY: 'b' }, file)).toThrow(
+    expect(() => loadSettings({ MODE: 'production', OSS_ACCESS_KEY_ID: 'a', MAP_KEY: 'b' }, file())).toThrow(
       'OSS_ACCESS_KEY_SECRET',
     )
     expect(
       loadSettings(
-        { MODE: 'production', OSS_ACCESS_KEY_ID: 'a', OSS_ACCESS_KEY_SECRET: 's', MAP_KEY: 'b' },
-        file,
+        {
+          MODE: 'production',
+          OSS_ACCESS_KEY_ID: 'a',
+          OSS_ACCESS_KEY_SECRET: 's',
+          MAP_KEY: 'b',
+          PUBLIC_CTX: 'https://driver.jifan.test/',
+        },
+        file(),
       ),
-    ).toMatchObject({ mode: 'production', devApi: false })
+    ).toMatchObject({ mode: 'production', devApi: false, publicCtx: 'https://driver.jifan.test' })
+  })
+
+  const production = {
+    MODE: 'production',
+    OSS_ACCESS_KEY_ID: 'prod-key-id',
+    OSS_ACCESS_KEY_SECRET: 'prod secret',
+    MAP_KEY: 'prodmapkey',
+    PUBLIC_CTX: 'https://driver.jifan.test',
+  }
+  it.each([
+    ['the development key id', { OSS_ACCESS_KEY_ID: 'FILEKEYID' }, 'OSS_ACCESS_KEY_ID'],
+    ['the development secret', { OSS_ACCESS_KEY_SECRET: 'file secret' }, 'OSS_ACCESS_KEY_SECRET'],
+    [
+      'the development pair',
+      { OSS_ACCESS_KEY_ID: 'FILEKEYID', OSS_ACCESS_KEY_SECRET: 'file secret' },
+      'OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET',
+    ],
+    ['a public address that is no address', { PUBLIC_CTX: 'driver.jifan.test' }, 'PUBLIC_CTX'],
+    ['a public address with a query', { PUBLIC_CTX: 'https://driver.jifan.test/?a=1' }, 'PUBLIC_CTX'],
+    ['a public address of another scheme', { PUBLIC_CTX: 'ftp://driver.jifan.test' }, 'PUBLIC_CTX'],
+  ])('in production refuses %s', (_case, change, named) => {
+    expect(() => loadSettings({ ...production, ...change }, file())).toThrow(named)
+    expect(() => loadSettings({ ...production, ...change }, file())).toThrow(ConfigError)
+  })
+
+  it("refuses the repository's own development pair in production", () => {
+    const repo = parseEnvFile(readFileSync(join(serverDir, '..', '.env'), 'utf8'))
+    expect(() =>
+      loadSettings({
+        ...production,
+        OSS_ACCESS_KEY_ID: repo.VITE_OSS_ACCESS_KEY_ID,
+        OSS_ACCESS_KEY_SECRET: repo.VITE_OSS_ACCESS_KEY_SECRET,
+      }),
+    ).toThrow('development settings in production: OSS_ACCESS_KEY_ID, OSS_ACCESS_KEY_SECRET')
+  })
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9123' }, 'http://127.0.0.1:9123'],
+    [{ PORT: '9123', HOST: '0.0.0.0' }, 'http://127.0.0.1:9123'],
+    [{ PORT: '9123', HOST: '192.168.1.20' }, 'http://192.168.1.20:9123'],
+    [{ PUBLIC_CTX: 'http://192.168.1.20:8080/' }, 'http://192.168.1.20:8080'],
+  ])('outside production takes the public address %j as %s', (env, expected) => {
+    expect(loadSettings(env, file()).publicCtx).toBe(expected)
   })
 
   it('refuses an unknown mode', () => {
-    expect(() => loadSettings({ MODE: 'staging' }, file)).toThrow(ConfigError)
+    expect(() => loadSettings({ MODE: 'staging' }, file())).toThrow(ConfigError)
   })
 
   it('buildServer refuses production without secrets', async () => {

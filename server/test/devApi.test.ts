@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { call, DEMO, login, startServer, USER } from './helpers.js'
-
-const SECRETS = {
-  OSS_ACCESS_KEY_ID: 'K'.repeat(24),
-  OSS_ACCESS_KEY_SECRET: 'S'.repeat(30),
-  MAP_KEY: 'a'.repeat(32),
-}
+import { call, DEMO, login, PRODUCTION_ENV, startServer, USER } from './helpers.js'
 
 describe('dev API', () => {
   it.each([
@@ -24,7 +18,7 @@ describe('dev API', () => {
   })
 
   it('is refused in production mode', async () => {
-    const app = await startServer({ env: { MODE: 'production', ...SECRETS }, mode: 'production' })
+    const app = await startServer({ env: PRODUCTION_ENV, mode: 'production' })
     for (const url of ['/dev/sms/last?mobile=13800138000', '/dev/']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(403)
     }

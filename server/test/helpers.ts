@@ -12,6 +12,15 @@ export const SECOND = { mobile: '13800138002', password: 'Jifan2026' }
 
 export const USER = '/f/rud/user/api/rudUser'
 
+/** Settings a production server starts with: secrets of its own and its public address. */
+export const PRODUCTION_ENV = {
+  MODE: 'production',
+  OSS_ACCESS_KEY_ID: 'K'.repeat(24),
+  OSS_ACCESS_KEY_SECRET: 'S'.repeat(30),
+  MAP_KEY: 'a'.repeat(32),
+  PUBLIC_CTX: 'https://driver.jifan.test',
+}
+
 /** A clock tests move by hand. */
 export function fakeClock(start = Date.parse('2026-03-02T08:00:00.000Z')) {
   let t = start

@@ -198,6 +198,52 @@ describe('signed form upload', () => {
     expect(filesUnder(dataDir)).toEqual([])
   })
 
+  it('never replaces a stored object, however it is posted', async () => {
+    const app = await store()
+    expect((await post(app, goodForm())).statusCode).toBe(200)
+    const other = { content: Buffer.concat([PNG, Buffer.from('another picture')]), type: 'image/png' }
+    // Again, and twice at once: each refused with the store's XML error, the first file kept.
+    const replies = await Promise.all([
+      post(app, { ...goodForm(), file: other }),
+      post(app, { ...goodForm(), file: other }),
+    ])
+    for (const res of replies) {
+      expect(res.statusCode).toBe(403)
+      expect(res.headers['content-type']).toContain('application/xml')
+      expect(res.body).toContain('<Code>FileAlreadyExists</Code>')
+    }
+    expect((await app.inject({ method: 'GET', url: `/${KEY}` })).rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('stores exactly one of two first posts to a new key made at the same moment', async () => {
+    const dataDir = tempDir()
+    const app = await store(dataDir)
+    const files = ['first', 'second'].map((text) => ({ content: Buffer.from(text), type: 'image/png' }))
+    const replies = await Promise.all(files.map((file) => post(app, { ...goodForm(), file })))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 403])
+    const kept = (await app.inject({ method: 'GET', url: `/${KEY}` })).body
+    expect(kept).toBe(replies[0]!.statusCode === 200 ? 'first' : 'second')
+    // Only the object and its metadata remain; no temp file.
+    expect(filesUnder(dataDir)).toHaveLength(2)
+  })
+
+  // [policy range, file bytes, stored?]
+  it.each([
+    [[0, 5242880], 5242880, true],
+    [[0, 5242880], 5242881, false],
+    [[0, 50 * 1024 * 1024], 5242881, false],
+    [[0, 100], 101, false],
+  ])('with the range %j takes a file of %i bytes: %s', async ([min, max], bytes, stored) => {
+    const app = await store()
+    const content = Buffer.alloc(bytes, 7)
+    const res = await post(app, {
+      ...goodForm(policyText({ conditions: [['content-length-range', min, max]] })),
+      file: { content, type: 'image/png' },
+    })
+    expect(res.statusCode).toBe(stored ? 200 : 400)
+    if (!stored) expect(res.body).toContain('<Code>EntityTooLarge</Code>')
+  })
+
   it('refuses a body that is not a multipart form', async () => {
     const app = await store()
     const res = await app.inject({ method: 'POST', url: '/oss/', payload: { key: KEY } })

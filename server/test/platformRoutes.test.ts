@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MalformedMessages } from '../src/platform/malformedRequests.js'
 import { call, DEMO, login, startServer, USER } from './helpers.js'
 
 describe('query checking', () => {
@@ -136,6 +137,50 @@ describe('unknown paths and failures', () => {
     expect(res.json()).toEqual({ success: false, code: 500, msg: '系统繁忙', data: null })
     expect(res.body).not.toContain('device_report')
     expect(logs.lines.some((l) => l.level === 50 && l.msg === 'platform handler failed')).toBe(true)
+  })
+})
+
+/** Sends raw bytes to a listening server and answers the status and body it got back. */
+async function rawRequest(port: number, bytes: string): Promise<{ status: number; body: string }> {
+  const { connect } = await import('node:net')
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes))
+    let text = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk) => (text += chunk))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const [head = '', ...rest] = text.split('\r\n\r\n')
+      resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') })
+    })
+  })
+}
+
+describe('requests that fail before any route', () => {
+  const big = 'x'.repeat(100_000)
+  const get = (target: string, headers = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`
+  it.each([
+    ['a 100 KB query', get(`/f/rud/sys/sysSet/getSysSetValue?typeName=${big}`), MalformedMessages.tooLarge],
+    [
+      'a 100 KB header',
+      get('/f/rud/sys/sysSet/getSysSetValue?typeName=1', `X-Big: ${big}\r\n`),
+      MalformedMessages.tooLarge,
+    ],
+    ['a path that does not decode', get('/f/rud/%E0%A4%A'), MalformedMessages.badUrl],
+    ['a bare percent after a doubled slash', get('//f/%'), MalformedMessages.badUrl],
+    ['a request line that is not HTTP', 'HELLO /f/ THERE\r\n\r\n', MalformedMessages.bad],
+  ])('answers %s with a 400 envelope', async (_case, bytes, msg) => {
+    const app = await startServer()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const reply = await rawRequest(port, bytes)
+    expect(reply.status).toBe(400)
+    expect(JSON.parse(reply.body)).toEqual({ success: false, code: 400, msg, data: null })
+  })
+
+  it('names the limit in the message', () => {
+    expect(MalformedMessages.tooLarge).toMatch(/不能超过 16 KB$/)
   })
 })
 

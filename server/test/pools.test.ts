@@ -33,7 +33,7 @@ describe('pools', () => {
         orderType: 15,
         proxySign: 1,
         peopleNum: 2,
-        relPhone: '13912345678',
+        relPhone: '*******5678',
         bookingDate: null,
         startAddressShort: '国贸大厦',
         endAddressShort: '北京朝阳站',
@@ -74,6 +74,38 @@ describe('pools', () => {
     expect((await as(app, visiting, BOOKED)).data).toEqual([
       expect.objectContaining({ orderId: ids.bookedThere }),
     ])
+  })
+
+  it('shows the passenger number whole only to the driver who holds the order', async () => {
+    const { app, ids } = await setUp()
+    const [taker, other] = [addDriver(app), addDriver(app)]
+    await goOnline(app, taker, at(GUOMAO))
+    await goOnline(app, other, at(GUOMAO))
+    const read = async (d: typeof taker, id: number) =>
+      (
+        (await as(app, d, `${ORDER}/getOrderInfo`, { orderId: id })).data as {
+          orderInfo: { relPhone: string }
+        }
+      ).orderInfo.relPhone
+    const pools = async (d: typeof taker) => [
+      ...((await as(app, d, REALTIME, { areaCode: '110105' })).data as { relPhone: string }[]),
+      ...((await as(app, d, BOOKED)).data as { relPhone: string }[]),
+    ]
+    // Waiting: every driver of the pool sees the last four only, in the pools and in the order read.
+    for (const d of [taker, other]) {
+      expect((await pools(d)).map((e) => e.relPhone)).toEqual(['*******5678', '*******5678'])
+      expect(await read(d, ids.chaoyang)).toBe('*******5678')
+    }
+    const accepted = await as(app, taker, `${ORDER}/v2/receiptOrder`, {
+      orderId: ids.chaoyang,
+      position: at(GUOMAO),
+      orderType: 15,
+      peopleNum: 2,
+      areaCode: '110105',
+    })
+    expect(accepted.success).toBe(true)
+    expect(await read(taker, ids.chaoyang)).toBe('13912345678')
+    expect((await as(app, other, `${ORDER}/getOrderInfo`, { orderId: ids.chaoyang })).success).toBe(false)
   })
 
   it('drops an order from the pools once it is taken or cancelled', async () => {

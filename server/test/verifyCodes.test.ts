@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, DEMO, fakeClock, logCollector, login, startServer, USER } from './helpers.js'
+import {
+  CodeMessages,
+  DAILY_TEXTS_PER_NUMBER,
+  HOURLY_TEXTS_PER_SOURCE,
+} from '../src/platform/sms/verifyCodes.js'
+import { call, DEMO, fakeClock, logCollector, login, PRODUCTION_ENV, startServer, USER } from './helpers.js'
 
 const SMS = '/f/rud/sms/getVerifyCode'
 
@@ -55,7 +60,6 @@ describe('getVerifyCode', () => {
   it.each([
     ['a number of 10 digits', '1380013800', '2', '手机号格式不正确'],
     ['a number not starting with 1', '23800138000', '2', '手机号格式不正确'],
-    ['recovery for a number without a driver', '13912345678', '5', '该手机号未注册'],
     ['a mobile change to a number in use', '13800138002', '6', '该手机号已被其他账号使用'],
   ])('refuses %s', async (_case, mobile, type, text) => {
     const app = await startServer()
@@ -63,6 +67,65 @@ describe('getVerifyCode', () => {
     expect(reply).toMatchObject({ success: false, data: null })
     expect(reply.msg).toContain(text)
     expect((await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })).statusCode).toBe(404)
+  })
+})
+
+describe('text-message caps', () => {
+  const sms = (app: FastifyInstance, mobile: string, remoteAddress = '10.0.0.1', type = '2') =>
+    app
+      .inject({ method: 'GET', url: SMS, query: { mobile, type }, remoteAddress })
+      .then((r) => r.json() as { success: boolean; msg: string })
+
+  it('sends a number ten codes a day, then none until a day after the first', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    for (let i = 0; i < DAILY_TEXTS_PER_NUMBER; i++) {
+      expect((await sms(app, '13912345678', `10.0.1.${i}`)).success).toBe(true)
+      clock.advance(2 * 60_000)
+    }
+    expect(await sms(app, '13912345678', '10.0.2.1')).toMatchObject({
+      success: false,
+      msg: CodeMessages.dailyLimit,
+    })
+    expect((await sms(app, '13912345679', '10.0.2.1')).success).toBe(true)
+    clock.advance(24 * 3_600_000 - DAILY_TEXTS_PER_NUMBER * 2 * 60_000 + 1)
+    expect((await sms(app, '13912345678', '10.0.2.1')).success).toBe(true)
+  })
+
+  it('sends twenty codes an hour from one address, to any numbers, and no more', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    for (let i = 0; i < HOURLY_TEXTS_PER_SOURCE; i++)
+      expect((await sms(app, `1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    expect(await sms(app, '13912349999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
+    expect((await sms(app, '13912349999', '10.0.0.2')).success).toBe(true)
+    clock.advance(3_600_000)
+    expect((await sms(app, '13912349998')).success).toBe(true)
+  })
+
+  it('answers recovery for a number without an account as for one with, and texts nobody', async () => {
+    const app = await startServer()
+    const known = await sms(app, DEMO.mobile, '10.0.0.1', '5')
+    const unknown = await sms(app, '13912345678', '10.0.0.1', '5')
+    expect(unknown).toEqual(known)
+    expect(unknown).toMatchObject({ success: true, msg: '发送成功' })
+    expect((await app.inject({ method: 'GET', url: '/dev/sms/last?mobile=13912345678' })).statusCode).toBe(
+      404,
+    )
+    // A guessed code is answered alike too.
+    const guess = { verifyCode: '000000', newPassword: 'Newpass88', repeatPassword: 'Newpass88' }
+    const [a, b] = await Promise.all(
+      [DEMO.mobile, '13912345678'].map((mobile) => call(app, `${USER}/forgetPassword`, { mobile, ...guess })),
+    )
+    expect(b!.msg).toBe(a!.msg)
+  })
+
+  it('answers failure in production, where no text-message provider is configured', async () => {
+    const app = await startServer({ mode: 'production', env: PRODUCTION_ENV })
+    expect(await call(app, SMS, { mobile: '13912345678', type: '2' })).toMatchObject({
+      success: false,
+      msg: CodeMessages.unavailable,
+    })
   })
 })
 

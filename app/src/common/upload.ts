@@ -1,9 +1,11 @@
 /*
  * Files go straight to the object store with a signed form post: a policy (expiry and size limit),
  * its HMAC-SHA1 signature made with the access key secret, and an object key of our own making.
- * The signature is computed here rather than with Web Crypto, which a web view on a plain-http
+ * The signature is made with @noble/hashes rather than Web Crypto, which a web view on a plain-http
  * address does not offer.
  */
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha1 } from '@noble/hashes/legacy.js'
 import { kit } from '@/kit'
 import { OSSAccessKeyId, accesskey, fileCtx, oosDirectory, oosUrl, timeout } from './settings'
 
@@ -62,78 +64,9 @@ export function encodePolicy(document: PolicyDocument): string {
   return base64(utf8(JSON.stringify(document)))
 }
 
-const rotl = (x: number, n: number): number => (x << n) | (x >>> (32 - n))
-
-export function sha1(message: Uint8Array): Uint8Array {
-  const length = message.length
-  const padded = new Uint8Array(((length + 8) >> 6) * 64 + 64)
-  padded.set(message)
-  padded[length] = 0x80
-  const view = new DataView(padded.buffer)
-  const bits = length * 8
-  view.setUint32(padded.length - 8, Math.floor(bits / 0x100000000))
-  view.setUint32(padded.length - 4, bits >>> 0)
-
-  const h = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476, 0xc3d2e1f0]
-  const w = new Uint32Array(80)
-  for (let block = 0; block < padded.length; block += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getUint32(block + i * 4)
-    for (let i = 16; i < 80; i++) w[i] = rotl(w[i - 3]! ^ w[i - 8]! ^ w[i - 14]! ^ w[i - 16]!, 1)
-    let [a, b, c, d, e] = h as [number, number, number, number, number]
-    for (let i = 0; i < 80; i++) {
-      let f: number
-      let k: number
-      if (i < 20) {
-        f = (b & c) | (~b & d)
-        k = 0x5a827999
-      } else if (i < 40) {
-        f = b ^ c ^ d
-        k = 0x6ed9eba1
-      } else if (i < 60) {
-        f = (b & c) | (b & d) | (c & d)
-        k = 0x8f1bbcdc
-      } else {
-        f = b ^ c ^ d
-        k = 0xca62c1d6
-      }
-      const next = (rotl(a, 5) + f + e + k + w[i]!) >>> 0
-      e = d
-      d = c
-      c = rotl(b, 30) >>> 0
-      b = a
-      a = next
-    }
-    h[0] = (h[0]! + a) >>> 0
-    h[1] = (h[1]! + b) >>> 0
-    h[2] = (h[2]! + c) >>> 0
-    h[3] = (h[3]! + d) >>> 0
-    h[4] = (h[4]! + e) >>> 0
-  }
-  const digest = new Uint8Array(20)
-  const out = new DataView(digest.buffer)
-  h.forEach((word, i) => out.setUint32(i * 4, word))
-  return digest
-}
-
-const SHA1_BLOCK = 64
-
-export function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
-  const block = new Uint8Array(SHA1_BLOCK)
-  block.set(key.length > SHA1_BLOCK ? sha1(key) : key)
-  const inner = new Uint8Array(SHA1_BLOCK + message.length)
-  const outer = new Uint8Array(SHA1_BLOCK + 20)
-  for (let i = 0; i < SHA1_BLOCK; i++) {
-    inner[i] = block[i]! ^ 0x36
-    outer[i] = block[i]! ^ 0x5c
-  }
-  inner.set(message, SHA1_BLOCK)
-  outer.set(sha1(inner), SHA1_BLOCK)
-  return sha1(outer)
-}
-
 /** The `signature` field: HMAC-SHA1 of the `policy` text with the secret, Base64. */
 export function signPolicy(policy: string, secret: string): string {
-  return base64(hmacSha1(utf8(secret), utf8(policy)))
+  return base64(hmac(sha1, utf8(secret), utf8(policy)))
 }
 
 // ---------------------------------------------------------------- object key and form

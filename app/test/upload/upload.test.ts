@@ -1,11 +1,10 @@
-import { createHash, createHmac } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OSSAccessKeyId, accesskey, fileCtx, oosUrl } from '@/common/settings'
 import {
   encodePolicy,
   objectKey,
   policyDocument,
-  sha1,
   signPolicy,
   signedForm,
   upload,
@@ -53,9 +52,9 @@ describe('policy and signature', () => {
     expect(signPolicy(policy, secret)).toBe(createHmac('sha1', secret).update(policy).digest('base64'))
   })
 
-  it.each([0, 1, 55, 56, 63, 64, 65, 1000])('hashes %s bytes like SHA-1', (length) => {
-    const message = new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff)
-    expect(Buffer.from(sha1(message)).toString('hex')).toBe(createHash('sha1').update(message).digest('hex'))
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000])('signs a %s-character text around the block edges', (length) => {
+    const text = Array.from({ length }, (_, i) => String.fromCharCode(33 + ((i * 31 + 7) % 90))).join('')
+    expect(signPolicy(text, 'secret')).toBe(createHmac('sha1', 'secret').update(text).digest('base64'))
   })
 })
 

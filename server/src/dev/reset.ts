@@ -8,7 +8,10 @@ import { waitingOrdersChanged } from '../orders/waitingVersion.js'
  * A clean platform for the next end-to-end journey: every unfinished order withdrawn, every offer
  * closed, every driver resting. Test mode only: a demo's data is the driver's to keep.
  */
-export function devResetRoutes(app: FastifyInstance, { db, now, settings, dispatcher }: Services): void {
+export function devResetRoutes(
+  app: FastifyInstance,
+  { db, now, settings, dispatcher, loginTries, verifyCodes }: Services,
+): void {
   app.post('/reset', async (_request, reply) => {
     if (settings.mode !== 'test') return reply.code(403).send({ error: 'reset is for test mode only' })
     const at = now()
@@ -22,6 +25,9 @@ export function devResetRoutes(app: FastifyInstance, { db, now, settings, dispat
       sql(db, 'UPDATE driver_work SET work_state = 2, state_changed_at = ?').run(at)
     })()
     waitingOrdersChanged(db)
+    // Each journey starts with every try limit and text-message cap afresh.
+    loginTries.clear()
+    verifyCodes.forgetQuotas()
     dispatcher.wake()
     return { reset: true }
   })

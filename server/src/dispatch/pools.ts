@@ -1,9 +1,12 @@
 import { OrderState, type PoolEntry } from '@jifan/contract'
+import { systemClock } from '../clock.js'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { localDateTime } from '../localTime.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import { formatLocation } from '../mapService/geo.js'
+import { BoundedCache } from '../security/boundedCache.js'
+import { maskedPhone } from '../security/maskedPhone.js'
 import { waitingOrdersVersion } from '../orders/waitingVersion.js'
 import { driverWork, lastPosition } from './driverWork.js'
 
@@ -14,6 +17,11 @@ export const POOL_LIMIT = 50
  * until a waiting order changes, and no longer than this (a booked departure passing changes it too).
  */
 export const POOL_KEEP_MS = 1000
+/**
+ * Lists kept at most: two per district, and the country has under 3,000 districts. `areaCode` comes
+ * from the app, so without a bound any text would grow the cache.
+ */
+export const POOL_LISTS_KEPT = 8192
 
 const POOL_COLUMNS = `id, order_type, proxy_sign, people_number, rel_phone, booking_at, start_short_title,
   end_short_title, start_lng, start_lat, line_id, show_order, is_agree_wait`
@@ -40,7 +48,8 @@ export function poolEntry(row: PoolRow): PoolEntry {
     orderType: row.order_type,
     proxySign: row.proxy_sign,
     peopleNum: row.people_number,
-    relPhone: row.rel_phone,
+    // Every driver of the district reads the pool: nobody gets the number before holding the order.
+    relPhone: maskedPhone(row.rel_phone),
     bookingDate: row.booking_at === null ? null : localDateTime(row.booking_at),
     startAddressShort: row.start_short_title,
     endAddressShort: row.end_short_title,
@@ -57,11 +66,17 @@ interface Kept {
   entries: PoolEntry[]
 }
 
-const kept = new WeakMap<Db, Map<string, Kept>>()
+const kept = new WeakMap<Db, BoundedCache<string, Kept>>()
+
+/** The kept lists of a database; a list is of no use after `POOL_KEEP_MS`, so none is kept longer. */
+export function keptPoolLists(db: Db): BoundedCache<string, Kept> {
+  let lists = kept.get(db)
+  if (!lists) kept.set(db, (lists = new BoundedCache(POOL_LISTS_KEPT, POOL_KEEP_MS, systemClock)))
+  return lists
+}
 
 function keptList(db: Db, key: string, at: number, read: () => PoolEntry[]): PoolEntry[] {
-  let lists = kept.get(db)
-  if (!lists) kept.set(db, (lists = new Map()))
+  const lists = keptPoolLists(db)
   const version = waitingOrdersVersion(db)
   const hit = lists.get(key)
   if (hit && hit.version === version && at - hit.at < POOL_KEEP_MS && at >= hit.at) return hit.entries

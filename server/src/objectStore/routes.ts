@@ -7,8 +7,28 @@ import type { Clock } from '../clock.js'
 import { checkUploadForm, type OssError, type UploadCredentials } from './policy.js'
 import { contentTypeFor, ObjectStorage } from './storage.js'
 
-/** Largest object the store takes whatever a policy allows. */
-export const MAX_OBJECT_BYTES = 20 * 1024 * 1024
+/** Largest object the store takes whatever a policy allows: the app's own limit of 5 MB. */
+export const MAX_OBJECT_BYTES = 5 * 1024 * 1024
+
+const keyTaken: OssError = {
+  status: 403,
+  code: 'FileAlreadyExists',
+  message: 'The object you specified already exists and can not be overwritten.',
+}
+
+const SAVE_REFUSALS: Record<'exists' | 'tooLarge' | 'tooSmall', OssError> = {
+  exists: keyTaken,
+  tooLarge: {
+    status: 400,
+    code: 'EntityTooLarge',
+    message: 'Your proposed upload exceeds the maximum allowed size.',
+  },
+  tooSmall: {
+    status: 400,
+    code: 'EntityTooSmall',
+    message: 'Your proposed upload is smaller than the minimum allowed size.',
+  },
+}
 
 function xmlEscape(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -84,30 +104,19 @@ export async function objectStoreRoutes(app: FastifyInstance, options: ObjectSto
         continue
       }
       const { key, minBytes, maxBytes } = checked.grant
+      // Whoever holds the key pair (it ships in the app) could otherwise replace anyone's photo.
+      if (await storage.exists(key)) {
+        await drain(part.file)
+        outcome = { error: keyTaken }
+        continue
+      }
       const saved = await storage.save(key, part.file, {
         minBytes,
         maxBytes: Math.min(maxBytes, MAX_OBJECT_BYTES),
         contentType: contentTypeFor(key, part.mimetype),
         at: options.now(),
       })
-      outcome =
-        'size' in saved
-          ? { key }
-          : saved.refused === 'tooLarge'
-            ? {
-                error: {
-                  status: 400,
-                  code: 'EntityTooLarge',
-                  message: 'Your proposed upload exceeds the maximum allowed size.',
-                },
-              }
-            : {
-                error: {
-                  status: 400,
-                  code: 'EntityTooSmall',
-                  message: 'Your proposed upload is smaller than the minimum allowed size.',
-                },
-              }
+      outcome = 'size' in saved ? { key } : { error: SAVE_REFUSALS[saved.refused] }
     }
 
     if (outcome === undefined) {

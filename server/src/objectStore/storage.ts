@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { link, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -51,15 +51,29 @@ export class ObjectStorage {
     return path.startsWith(this.root + sep) ? path : null
   }
 
+  /** Whether an object is stored under the key. */
+  async exists(key: string): Promise<boolean> {
+    const path = this.pathFor(key)
+    if (!path) return false
+    try {
+      await stat(path)
+      return true
+    } catch {
+      return false
+    }
+  }
+
   /**
-   * Streams an upload to a temp file and moves it into place only when complete and within
-   * the size range, so a reader never sees half a file. Answers the size, or which bound was broken.
+   * Streams an upload to a temp file and links it into place only when complete and within
+   * the size range, so a reader never sees half a file. A stored object is never replaced: the
+   * link fails when the key is taken, even by an upload that finished a moment earlier. Answers
+   * the size, or why the object was refused.
    */
   async save(
     key: string,
     source: Readable & { truncated?: boolean },
     options: { minBytes: number; maxBytes: number; contentType: string; at: number },
-  ): Promise<{ size: number } | { refused: 'tooLarge' | 'tooSmall' }> {
+  ): Promise<{ size: number } | { refused: 'tooLarge' | 'tooSmall' | 'exists' }> {
     const path = this.pathFor(key)
     if (!path) throw new Error(`unsafe object key ${key}`)
     await mkdir(this.tmpDir, { recursive: true })
@@ -81,7 +95,14 @@ export class ObjectStorage {
         return { refused: size < options.minBytes ? 'tooSmall' : 'tooLarge' }
       }
       await mkdir(dirname(path), { recursive: true })
-      await rename(tmp, path)
+      try {
+        await link(tmp, path)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') return { refused: 'exists' }
+        throw err
+      } finally {
+        await rm(tmp, { force: true })
+      }
       const meta: ObjectMeta = { contentType: options.contentType, size, storedAt: options.at }
       const metaTmp = `${tmp}.meta`
       await writeFile(metaTmp, JSON.stringify(meta))

@@ -7,6 +7,7 @@ export const ResultCode = {
   forbidden: 403,
   notFound: 404,
   refused: 409,
+  tooManyTries: 429,
   busy: 500,
 } as const
 

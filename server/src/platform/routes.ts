@@ -11,6 +11,7 @@ import {
 } from '@jifan/contract'
 import { AccessDenied, assertSelf, notSignedIn, refusalFor, type SignedInDriver } from '../auth.js'
 import type { Services } from '../services.js'
+import { TOO_MANY_TRIES_MSG, TooManyTries } from '../security/tryLimits.js'
 import { BUSY_MSG, fail, ok, OK_MSG, Refusal, ResultCode } from './reply.js'
 
 declare module 'fastify' {
@@ -137,6 +138,8 @@ export function registerPlatformRoutes(
       } catch (err) {
         if (err instanceof Refusal) return answer(reply, false, err.code, err.message, null)
         if (err instanceof AccessDenied) return answer(reply, false, ResultCode.forbidden, err.message, null)
+        if (err instanceof TooManyTries)
+          return answer(reply, false, ResultCode.tooManyTries, TOO_MANY_TRIES_MSG, null)
         request.log.error({ err }, 'platform handler failed')
         return answer(reply, false, ResultCode.busy, BUSY_MSG, null)
       }

@@ -11,6 +11,32 @@ export const MeteringMessages = {
   badDistance: '里程数据不正确',
 } as const
 
+/**
+ * What a stretch may count at most. Roads are seldom more than twice as long as the straight line
+ * between their ends; the allowance is the fixes' noise, the 50 m under which the app reports a
+ * stretch as 0. No car in town keeps up more than the top speed between two reports.
+ */
+export const STRETCH_CAP = {
+  roadFactor: 2,
+  allowanceM: 50,
+  topSpeedKmh: 150,
+} as const
+
+/**
+ * The metres a stretch counts: what was reported (else the straight line), but no more than the
+ * positions' straight line allows by road, nor than the top speed allows since the chain last moved.
+ */
+export function cappedStretch(reported: number, straightM: number, elapsedMs: number): number {
+  const byRoad = straightM * STRETCH_CAP.roadFactor + STRETCH_CAP.allowanceM
+  const bySpeed = ((STRETCH_CAP.topSpeedKmh * 1000) / 3_600_000) * Math.max(0, elapsedMs)
+  return Math.max(0, Math.min(reported, byRoad, bySpeed))
+}
+
+/** When the chain last moved (an accepted stretch, or the meter's start). */
+function chainMovedAt(row: MeteringRow | undefined, order: OrderRow): number {
+  return row?.updated_at ?? order.state_changed_at
+}
+
 interface MeteringRow {
   order_id: number
   chain_lng: number | null
@@ -108,7 +134,10 @@ export function stopMeter(db: Db, tariff: Tariff, order: OrderRow, end: LngLat |
   let chain = chainOfRow(row, order)
   let distance = row?.distance_m ?? 0
   if (end) {
-    if (chain) distance += distanceMetres(chain, normalized(end))
+    if (chain) {
+      const straight = distanceMetres(chain, normalized(end))
+      distance += cappedStretch(straight, straight, at - chainMovedAt(row, order))
+    }
     chain = normalized(end)
   }
   const started = startedAt(row, order) ?? at
@@ -140,7 +169,7 @@ type Outcome = 'added' | 'kept' | 'stale' | 'started' | 'recorded' | 'idle'
  * chain position (a second reporter, or one that missed a reply) adds nothing and is told where the
  * chain stands; a stretch of 0 m leaves the chain where it was, so slow driving adds up into the next
  * stretch instead of being dropped; any other stretch is added (by its own measure, else the
- * great-circle distance) and moves the chain to its end. Only a trip under way is metered. The caller
+ * great-circle distance, capped by `cappedStretch`) and moves the chain to its end. Only a trip under way is metered. The caller
  * has checked that the order is the reporter's.
  */
 export function reportStretch(db: Db, tariff: Tariff, r: StretchReport, at: number): StretchAnswer {
@@ -164,7 +193,8 @@ export function reportStretch(db: Db, tariff: Tariff, r: StretchReport, at: numb
       else if (r.distance === 0) outcome = 'kept'
       else {
         outcome = 'added'
-        added = r.distance ?? distanceMetres(chain, location)
+        const straight = distanceMetres(chain, location)
+        added = cappedStretch(r.distance ?? straight, straight, at - chainMovedAt(row, order))
         next = location
       }
 

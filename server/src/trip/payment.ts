@@ -18,39 +18,45 @@ export function amountDueFen(order: OrderRow): number {
   return order.payable_money_fen ?? order.order_money_fen
 }
 
+/** How the passenger paid: through the platform, or to the driver in hand (cash, the driver's own code). */
+export type PaymentChannel = 'platform' | 'offline'
+
 /**
- * Credits the driver for an order that has just reached 50: the amount paid is kept as the order's
- * payable amount, the balance grows, and a money movement and a message are written. Must run inside
- * the transaction that moved the order, so either all of it happens or none.
+ * Records the payment of an order that has just reached 50: the amount is kept as the order's
+ * payable amount (history and totals count it as income either way) and a message is written.
+ * Only money paid through the platform is the platform's to pay out, so only then does the balance
+ * grow, with its money movement: the balance stays the sum of the movements. Must run inside the
+ * transaction that moved the order, so either all of it happens or none.
  */
-export function creditOrderIncome(db: Db, order: OrderRow, at: number): number {
+export function recordOrderPayment(db: Db, order: OrderRow, at: number, channel: PaymentChannel): number {
   if (order.driver_id === null) throw new Error(`order ${order.id} has no driver to credit`)
   const amount = amountDueFen(order)
   sql(db, 'UPDATE ride_order SET payable_money_fen = ?, paid_at = ? WHERE id = ?').run(amount, at, order.id)
-  const balance = sql(
-    db,
-    'UPDATE driver SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen',
-  )
-    .pluck()
-    .get(amount, order.driver_id) as number
-  if (amount > 0) {
-    sql(
+  const trip = `您的订单（${order.start_short_title} → ${order.end_short_title}）`
+  const yuan = fenText(amount)
+  if (channel === 'platform') {
+    const balance = sql(
       db,
-      `INSERT INTO wallet_movement (driver_id, direction, amount_fen, type_code, order_id, balance_after_fen, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(order.driver_id, MovementDirection.in, amount, ORDER_INCOME_TYPE, order.id, balance, at)
+      'UPDATE driver SET balance_fen = balance_fen + ? WHERE id = ? RETURNING balance_fen',
+    )
+      .pluck()
+      .get(amount, order.driver_id) as number
+    if (amount > 0) {
+      sql(
+        db,
+        `INSERT INTO wallet_movement (driver_id, direction, amount_fen, type_code, order_id, balance_after_fen, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(order.driver_id, MovementDirection.in, amount, ORDER_INCOME_TYPE, order.id, balance, at)
+    }
   }
+  const [title, content] =
+    channel === 'platform'
+      ? ['订单收入到账', `${trip}乘客已支付，${yuan}元已存入钱包。`]
+      : ['订单线下收款', `${trip}已线下收款${yuan}元，线下收取的车费不计入钱包余额。`]
   sql(
     db,
     `INSERT INTO message (driver_id, msg_type, title, content, order_id, sent_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    order.driver_id,
-    SYSTEM_MESSAGE_TYPE,
-    '订单收入到账',
-    `您的订单（${order.start_short_title} → ${order.end_short_title}）乘客已支付，${fenText(amount)}元已存入钱包。`,
-    order.id,
-    at,
-  )
+  ).run(order.driver_id, SYSTEM_MESSAGE_TYPE, title, content, order.id, at)
   return amount
 }
 
@@ -76,7 +82,7 @@ export function payOrder(db: Db, orderId: number, at: number, actor: TripActor):
         actor,
         at,
       })
-      creditOrderIncome(db, order, at)
+      recordOrderPayment(db, order, at, 'platform')
       return 'paid'
     })
     .immediate()

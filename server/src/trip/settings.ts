@@ -10,8 +10,8 @@ export interface TripSettings {
   maskedNumberFirst: string
   maskedNumberCount: number
   /**
-   * Address prefix of recording segments (the app's file base address). Empty: the address the request
-   * itself came to, so the app and the server agree without setup.
+   * Address prefix of recording segments (the app's file base address). Empty: the server's public
+   * address followed by "/", as the app's `fileCtx` is its `ctx` and "/".
    */
   fileCtx: string
   /** Simulated passengers pay this long after the trip ends... */

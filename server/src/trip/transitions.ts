@@ -7,7 +7,7 @@ import type { OrderRow } from '../orders/orderRecord.js'
 import { findOrder } from '../orders/orderStore.js'
 import { Refusal } from '../platform/reply.js'
 import { startMeter, stopMeter } from './metering.js'
-import { creditOrderIncome } from './payment.js'
+import { recordOrderPayment } from './payment.js'
 import type { Tariff } from './tariff.js'
 import { logTripEvent } from './tripEvents.js'
 
@@ -93,8 +93,9 @@ export interface StepRequest {
 /**
  * Moves an order one driver step on, as one transaction: the conditional state update (so two taps
  * or two screens cannot both pass), the event with where it was tapped, and what the step brings:
- * 30 starts the meter, leaving 30 stops it (a metered order then owes its fare), 50 credits the
- * driver's wallet.
+ * 30 starts the meter, leaving 30 stops it (a metered order then owes its fare), 50 records the
+ * payment. A driver's own step to 50 says the passenger paid the driver in hand: the order's income,
+ * but no money the platform holds, so the wallet balance does not grow.
  */
 export function changeOrderState(db: Db, tariff: Tariff, r: StepRequest): OrderRow {
   return db
@@ -127,7 +128,7 @@ export function changeOrderState(db: Db, tariff: Tariff, r: StepRequest): OrderR
           sql(db, 'UPDATE ride_order SET payable_money_fen = ? WHERE id = ?').run(fare, order.id)
         }
       }
-      if (step.to === S.paid) creditOrderIncome(db, findOrder(db, order.id)!, r.at)
+      if (step.to === S.paid) recordOrderPayment(db, findOrder(db, order.id)!, r.at, 'offline')
       return findOrder(db, order.id)!
     })
     .immediate()

@@ -30,7 +30,8 @@ describe('fare metering', () => {
 
   it('counts a stretch once when the screen and its pane both report', async () => {
     const ctx = await tripUnderWay()
-    const { app, driver, id } = ctx
+    const { app, clock, driver, id } = ctx
+    clock.advance(MINUTE)
     const a = offset(GUOMAO, 600)
     const screen = await meter(app, driver, id, { location: a, distance: 600, from: text(GUOMAO) })
     expect(screen.data.location).toBe(text(a))
@@ -45,6 +46,7 @@ describe('fare metering', () => {
     expect(metresOf(ctx, id)).toBe(600)
 
     // From the chain position either reporter goes on.
+    clock.advance(MINUTE)
     const b = offset(GUOMAO, 1000)
     const next = await meter(app, driver, id, { location: b, distance: 400, from: pane.data.location })
     expect(next.data.location).toBe(text(b))
@@ -53,9 +55,10 @@ describe('fare metering', () => {
 
   it('keeps the chain through stretches reported as 0 so slow driving adds up', async () => {
     const ctx = await tripUnderWay()
-    const { app, driver, id } = ctx
+    const { app, clock, driver, id } = ctx
     // Four samples 14 m apart, each under 50 m from the chain: reported as 0 and answered with the chain.
     for (const east of [14, 28, 42]) {
+      clock.advance(5000)
       const reply = await meter(app, driver, id, {
         location: offset(GUOMAO, east),
         distance: 0,
@@ -65,6 +68,7 @@ describe('fare metering', () => {
     }
     expect(metresOf(ctx, id)).toBe(0)
     // The fifth is 56 m from the chain and covers all of them.
+    clock.advance(5000)
     const end = offset(GUOMAO, 56)
     const gc = Math.round(distanceMetres(GUOMAO, end) * 10) / 10
     await meter(app, driver, id, { location: end, distance: gc, from: text(GUOMAO) })
@@ -73,7 +77,8 @@ describe('fare metering', () => {
 
   it('adds the great-circle distance when the report carries no distance', async () => {
     const ctx = await tripUnderWay()
-    const { app, driver, id } = ctx
+    const { app, clock, driver, id } = ctx
+    clock.advance(MINUTE)
     const far = offset(GUOMAO, 1500, 800)
     await meter(app, driver, id, { location: far, distance: '', from: text(GUOMAO) })
     // Measured between the positions as they travel (six decimals).
@@ -106,9 +111,9 @@ describe('fare metering', () => {
     })
     const id = orderAt(app, driver, { state: 25 })
     await step(app, driver, id, 30, { position: GUOMAO })
-    clock.advance(MINUTE)
+    clock.advance(2 * MINUTE)
     const reply = await meter(app, driver, id, {
-      location: offset(GUOMAO, 900),
+      location: offset(GUOMAO, 1500),
       distance: 3000,
       from: text(GUOMAO),
     })
@@ -140,8 +145,9 @@ describe('fare metering', () => {
     expect(meteringOf(app.services.db, id)).toBeUndefined()
 
     await step(app, driver, id, 30, { position: GUOMAO })
+    clock.advance(MINUTE)
     await meter(app, driver, id, { location: offset(GUOMAO, 2000), distance: 2000, from: text(GUOMAO) })
-    clock.advance(4 * MINUTE)
+    clock.advance(3 * MINUTE)
     // The end step adds the last 500 m to where it was tapped and freezes the fare: 13 + 2 + 0 wait, 4 min.
     await step(app, driver, id, 40, { position: offset(GUOMAO, 2500) })
     expect(row(app, id).payable_money_fen).toBe(1500)
@@ -189,5 +195,70 @@ describe('fare metering', () => {
       (await meter(app, driver, id, { location: offset(GUOMAO, 100), distance: 100, from: text(GUOMAO) }))
         .success,
     ).toBe(true)
+  })
+})
+
+describe('stretch caps', () => {
+  const SECOND = 1000
+  // 150 km/h is 41.67 m a second; the road allows twice the straight line and 50 m.
+  it.each([
+    ['an honest stretch', { east: 600, distance: 600, after: 30 * SECOND }, 600],
+    ['a detour within the road factor', { east: 1000, distance: 1900, after: 60 * SECOND }, 1900],
+    ['a forged length on an 8.5 m stretch', { east: 8.5, distance: 999999999999, after: 5 * SECOND }, 67],
+    ['more road than twice the straight line', { east: 1000, distance: 5000, after: 60 * SECOND }, 2050],
+    ['faster than the top speed', { east: 900, distance: 900, after: 10 * SECOND }, 416.67],
+    ['a jump with no length reported', { east: 50_000, distance: '' as const, after: 5 * SECOND }, 208.33],
+  ])('counts %s as what positions and time allow', async (_case, r, counted) => {
+    const ctx = await tripUnderWay()
+    const { app, clock, driver, id } = ctx
+    clock.advance(r.after)
+    const reply = await meter(app, driver, id, {
+      location: offset(GUOMAO, r.east),
+      distance: r.distance,
+      from: text(GUOMAO),
+    })
+    expect(reply.success).toBe(true)
+    expect(metresOf(ctx, id)).toBeCloseTo(counted, 0)
+  })
+
+  it('measures the time from the last accepted stretch, 0 m reports in between included', async () => {
+    const ctx = await tripUnderWay()
+    const { app, clock, driver, id } = ctx
+    clock.advance(5 * SECOND)
+    await meter(app, driver, id, { location: offset(GUOMAO, 200), distance: 200, from: text(GUOMAO) })
+    for (let i = 0; i < 3; i++) {
+      clock.advance(5 * SECOND)
+      await meter(app, driver, id, {
+        location: offset(GUOMAO, 220),
+        distance: 0,
+        from: text(offset(GUOMAO, 200)),
+      })
+    }
+    // 20 s since the chain moved: up to 833 m; the road allows 2 × 700 + 50.
+    clock.advance(5 * SECOND)
+    await meter(app, driver, id, {
+      location: offset(GUOMAO, 900),
+      distance: 1400,
+      from: text(offset(GUOMAO, 200)),
+    })
+    expect(metresOf(ctx, id)).toBeCloseTo(200 + 833.33, 0)
+  })
+
+  it('keeps a forged stretch from minting a fare, and caps the end step too', async () => {
+    const ctx = await tripUnderWay()
+    const { app, clock, driver, id } = ctx
+    clock.advance(5 * SECOND)
+    const reply = await meter(app, driver, id, {
+      location: offset(GUOMAO, 8.5),
+      distance: 999999999999,
+      from: text(GUOMAO),
+    })
+    // 13 to start and 5 s at 0.5 a minute: the 67 m counted are within the included 3 km.
+    expect(reply.data.driverMoney).toBe(13.04)
+    // Ending the trip 100 km away a minute later counts at most a minute at the top speed.
+    clock.advance(60 * SECOND)
+    await step(app, driver, id, 40, { position: offset(GUOMAO, 100_000) })
+    expect(metresOf(ctx, id)).toBeCloseTo(67 + 2500, 0)
+    expect(row(app, id).payable_money_fen).toBeLessThan(2000)
   })
 })

@@ -32,6 +32,8 @@ async function endedTrip(
 ) {
   const id = orderAt(ctx.app, ctx.driver, { state: 25, ...o })
   await step(ctx.app, ctx.driver, id, 30, { position: GUOMAO })
+  // 4 km in 2 minutes: within what the meter believes of a car.
+  ctx.clock.advance(120 * SECOND)
   await step(ctx.app, ctx.driver, id, 40, { position: offset(GUOMAO, 4000) })
   return id
 }
@@ -56,27 +58,27 @@ describe('simulated passengers after the trip', () => {
     const { app, clock, driver, passengers } = ctx
     const id = await endedTrip(ctx)
     const fare = row(app, id).payable_money_fen
-    // 13 yuan covers 3 km; 1 km × 2.3
-    expect(fare).toBe(1530)
+    // 13 yuan covers 3 km; 1 km × 2.3; 2 minutes × 0.5
+    expect(fare).toBe(1630)
 
     clock.advance(5 * SECOND - 1)
     expect(passengers.tick().paid).toEqual([])
     clock.advance(1)
     expect(passengers.tick().paid).toEqual([id])
 
-    expect(row(app, id)).toMatchObject({ order_state: 50, paid_at: clock(), payable_money_fen: 1530 })
-    expect(balanceOf(app, driver)).toBe(1530)
+    expect(row(app, id)).toMatchObject({ order_state: 50, paid_at: clock(), payable_money_fen: 1630 })
+    expect(balanceOf(app, driver)).toBe(1630)
     expect(movements(ctx, driver.id)).toEqual([
-      { direction: 1, amount_fen: 1530, type_code: ORDER_INCOME_TYPE, order_id: id, balance_after_fen: 1530 },
+      { direction: 1, amount_fen: 1630, type_code: ORDER_INCOME_TYPE, order_id: id, balance_after_fen: 1630 },
     ])
     expect(messages(ctx, driver.id)).toEqual([
       expect.objectContaining({ msg_type: 0, title: '订单收入到账', order_id: id }),
     ])
-    expect((messages(ctx, driver.id)[0] as { content: string }).content).toContain('15.30元')
+    expect((messages(ctx, driver.id)[0] as { content: string }).content).toContain('16.30元')
     // Paid once, however often they look again.
     clock.advance(10 * SECOND)
     expect(passengers.tick().paid).toEqual([])
-    expect(balanceOf(app, driver)).toBe(1530)
+    expect(balanceOf(app, driver)).toBe(1630)
   })
 
   it('loses nothing when a payment fails half way: the whole step rolls back and is made later', async () => {
@@ -106,17 +108,18 @@ describe('simulated passengers after the trip', () => {
     const { app, driver } = ctx
     const id = orderAt(app, driver, { type: OrderType.taxi, state: 40, moneyFen: 3000 })
     app.services.db.exec(
-      `CREATE TRIGGER fail_movement BEFORE INSERT ON wallet_movement BEGIN SELECT RAISE(ABORT, 'x'); END`,
+      `CREATE TRIGGER fail_message BEFORE INSERT ON message BEGIN SELECT RAISE(ABORT, 'x'); END`,
     )
     expect((await step(app, driver, id, 50)).success).toBe(false)
-    expect(row(app, id).order_state).toBe(40)
-    expect(balanceOf(app, driver)).toBe(0)
-    app.services.db.exec('DROP TRIGGER fail_movement')
+    expect(row(app, id)).toMatchObject({ order_state: 40, paid_at: null })
+    app.services.db.exec('DROP TRIGGER fail_message')
     expect((await step(app, driver, id, 50)).success).toBe(true)
-    expect(balanceOf(app, driver)).toBe(3000)
+    expect(row(app, id)).toMatchObject({ order_state: 50, payable_money_fen: 3000 })
+    // Cash in hand: income of the order, not of the wallet.
+    expect(balanceOf(app, driver)).toBe(0)
   })
 
-  it('leave phone-dispatched trips to the price change, which credits the changed price', async () => {
+  it('leave phone-dispatched trips to the price change, which records the changed price', async () => {
     const ctx = await withPassengers()
     const { app, clock, driver, passengers } = ctx
     const id = orderAt(app, driver, { state: 30, proxy: 1 })
@@ -134,8 +137,9 @@ describe('simulated passengers after the trip', () => {
       modifyPrice: 42.8,
     })
     expect((await step(app, driver, id, 50, { call: 'modifyProxyOrderState' })).success).toBe(true)
-    expect(balanceOf(app, driver)).toBe(4280)
     expect(row(app, id).payable_money_fen).toBe(4280)
+    // The phone-dispatched passenger paid the driver the changed price; the wallet holds none of it.
+    expect(balanceOf(app, driver)).toBe(0)
   })
 
   it('pay a taxi once its driver has entered the metered amount', async () => {

@@ -10,6 +10,8 @@ import { ORDER, orderAt, setUp } from './fixtures.js'
 
 const SAVE = `${ORDER}/saveTravelSound`
 const KEY = 'uniapp/jifan/idCardPhoto/2036-2-2/1772438400000117.mp3'
+/** Where the app reaches the server; its file base address is this and "/". */
+const PUBLIC_CTX = 'http://localhost'
 
 function storeObject(dataDir: string, key: string) {
   const path = join(dataDir, key)
@@ -21,7 +23,11 @@ async function withSegment(options: { fileCtx?: string } = {}) {
   const dataDir = tempDir()
   storeObject(dataDir, KEY)
   storeObject(dataDir, 'uniapp/jifan/photo.png')
-  const ctx = await setUp({ dataDir, trip: options.fileCtx ? { fileCtx: options.fileCtx } : {} })
+  const ctx = await setUp({
+    dataDir,
+    settings: { publicCtx: PUBLIC_CTX },
+    trip: options.fileCtx ? { fileCtx: options.fileCtx } : {},
+  })
   const id = orderAt(ctx.app, ctx.driver, { state: 30 })
   return { ...ctx, id }
 }
@@ -31,7 +37,6 @@ describe('recording segments', () => {
     const { app, driver, id } = await withSegment()
     const second = 'uniapp/jifan/idCardPhoto/2036-2-2/1772438520000042.mp3'
     storeObject(app.services.settings.dataDir, second)
-    // inject speaks to "localhost:80": that is the address the app builds with its file base address.
     for (const key of [KEY, second, KEY]) {
       const reply = await as(app, driver, SAVE, { orderId: id, soundRecordUrl: `http://localhost/${key}` })
       expect(reply).toMatchObject({ success: true })
@@ -79,6 +84,18 @@ describe('recording segments', () => {
     expect(ours.success).toBe(true)
     const byHost = await as(app, driver, SAVE, { orderId: id, soundRecordUrl: `http://localhost/${KEY}` })
     expect(byHost).toMatchObject({ success: false, msg: RecordingMessages.foreignAddress })
+  })
+
+  it('builds nothing from the Host header a request carries', async () => {
+    const { app, driver, id } = await withSegment()
+    const reply = await app.inject({
+      method: 'GET',
+      url: SAVE,
+      query: { userId: String(driver.id), orderId: String(id), soundRecordUrl: `http://evil.test/${KEY}` },
+      headers: { token: driver.token, host: 'evil.test' },
+    })
+    expect(reply.json()).toMatchObject({ success: false, msg: RecordingMessages.foreignAddress })
+    expect(travelSoundsOf(app.services.db, id)).toEqual([])
   })
 
   it("refuses a segment for another driver's order", async () => {

@@ -99,7 +99,7 @@ describe('driver steps', () => {
     ])
   })
 
-  it('ending and paying at once (30 to 50) bills the metered fare and credits the wallet', async () => {
+  it('ending and paying at once (30 to 50) bills the metered fare, paid to the driver in hand', async () => {
     const { app, clock, driver } = await setUp()
     const id = orderAt(app, driver, { type: express, state: 25 })
     await step(app, driver, id, 30, { position: GUOMAO })
@@ -109,6 +109,7 @@ describe('driver steps', () => {
       success: true,
     })
     expect(row(app, id)).toMatchObject({ order_state: 50, payable_money_fen: 2260, paid_at: clock() })
-    expect(balanceOf(app, driver)).toBe(2260)
+    // The passenger paid the driver, not the platform: nothing to withdraw.
+    expect(balanceOf(app, driver)).toBe(0)
   })
 })

@@ -24,7 +24,7 @@ export function coversDistrict(area: string, district: string): boolean {
   return prefix.length < area.length && prefix.length > 0 && district.startsWith(prefix)
 }
 
-/** An address on this server ("/..."), made whole with the origin the app reached us by. */
+/** An address on this server ("/..."), made whole with our public address. */
 function absoluteLink(link: string, origin: string): string {
   return link.startsWith('/') ? `${origin}${link}` : link
 }

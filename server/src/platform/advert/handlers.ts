@@ -1,5 +1,4 @@
 import type { EndpointPath } from '@jifan/contract'
-import type { FastifyRequest } from 'fastify'
 import type { Services } from '../../services.js'
 import { Refusal } from '../reply.js'
 import type { HandlerTable } from '../routes.js'
@@ -10,16 +9,15 @@ type AdvertPath = Extract<EndpointPath, `${typeof ADVERT}/${string}`>
 
 export const NO_ADVERT_MSG = '广告不存在'
 
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
-
-export function advertHandlers({ db, now }: Services): HandlerTable<AdvertPath> {
+export function advertHandlers({ db, now, settings }: Services): HandlerTable<AdvertPath> {
+  // Links to our own pages are made whole with the configured address, never a request's Host.
+  const origin = settings.publicCtx
   return {
     // Before geocoding answers the app has no district: only nationwide advertisements fit then.
-    [`${ADVERT}/getAvertList`]: ({ query, request }) =>
-      advertsFor(db, query.areaId ?? '', query.position, origin(request)),
+    [`${ADVERT}/getAvertList`]: ({ query }) => advertsFor(db, query.areaId ?? '', query.position, origin),
 
-    [`${ADVERT}/getAvertDetail`]: ({ query, request }) => {
-      const found = advertById(db, query.advertId, origin(request))
+    [`${ADVERT}/getAvertDetail`]: ({ query }) => {
+      const found = advertById(db, query.advertId, origin)
       if (!found) throw new Refusal(NO_ADVERT_MSG)
       return found
     },

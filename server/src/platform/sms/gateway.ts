@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { systemClock, type Clock } from '../../clock.js'
+import { BoundedCache } from '../../security/boundedCache.js'
 
 export interface TextMessage {
   mobile: string
@@ -8,12 +10,21 @@ export interface TextMessage {
 }
 
 export interface SmsGateway {
+  /** Whether a text sent here reaches the phone (or, in dev, the dev API). */
+  readonly delivers: boolean
   send(message: TextMessage): void
 }
 
+/** Numbers whose last message the outbox keeps, and for how long. */
+export const OUTBOX_KEPT = { numbers: 10_000, ms: 3_600_000 } as const
+
 /** Keeps the last message per number for the dev API; nothing else ever sees a code. */
 export class DevSmsOutbox {
-  private readonly last = new Map<string, TextMessage>()
+  private readonly last: BoundedCache<string, TextMessage>
+
+  constructor(now: Clock = systemClock) {
+    this.last = new BoundedCache(OUTBOX_KEPT.numbers, OUTBOX_KEPT.ms, now)
+  }
 
   record(message: TextMessage): void {
     this.last.set(message.mobile, message)
@@ -27,6 +38,7 @@ export class DevSmsOutbox {
 /** Dev and demo delivery: the code goes to the log and the dev outbox. */
 export function devSmsGateway(log: FastifyBaseLogger, outbox: DevSmsOutbox): SmsGateway {
   return {
+    delivers: true,
     send(message) {
       outbox.record(message)
       log.info(
@@ -37,9 +49,10 @@ export function devSmsGateway(log: FastifyBaseLogger, outbox: DevSmsOutbox): Sms
   }
 }
 
-/** No text-message provider is wired in; say so without the code. */
+/** No text-message provider is wired in: nothing is sent, and code requests are refused. */
 export function undeliveredSmsGateway(log: FastifyBaseLogger): SmsGateway {
   return {
+    delivers: false,
     send(message) {
       log.warn({ mobile: message.mobile, purpose: message.purpose }, 'no text-message provider configured')
     },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/open.js'
+import { WindowQuota } from '../../security/windowQuota.js'
 import { Refusal } from '../reply.js'
 import type { SmsGateway } from './gateway.js'
 
@@ -14,9 +15,23 @@ export const CodePurpose = {
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_TRIES = 5
+/**
+ * Texts per number in 24 hours: a driver who lost a few codes still gets one, and nobody can bury
+ * a number in texts (carriers hold senders to about this many a day).
+ */
+export const DAILY_TEXTS_PER_NUMBER = 10
+/**
+ * Texts per source address in an hour: drivers of one depot share an address and ask now and then,
+ * while one machine can no longer text number after number.
+ */
+export const HOURLY_TEXTS_PER_SOURCE = 20
+const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
 
 export const CodeMessages = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
+  dailyLimit: '该手机号今日获取验证码次数已达上限，请明天再试',
+  unavailable: '短信服务暂不可用，请稍后再试',
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
@@ -35,20 +50,45 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest()
 }
 
+export interface IssueOptions {
+  /** Where the request came from; each address has its own hourly quota. */
+  source: string
+  /**
+   * False: store the code but text it to nobody (a recovery code for a number without an account),
+   * so the reply and every later check look the same as for a number with one.
+   */
+  deliver?: boolean
+}
+
 export class VerifyCodes {
+  private readonly perSource: WindowQuota
+  /** Sends before this do not count against the daily cap (moved by the dev reset). */
+  private countFrom = 0
+
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
     private readonly gateway: SmsGateway,
-  ) {}
+  ) {
+    this.perSource = new WindowQuota(HOURLY_TEXTS_PER_SOURCE, HOUR_MS, now)
+  }
 
   /** Sends a fresh 6-digit code; an earlier unused code of the same purpose stops working. */
-  issue(mobile: string, purpose: number): void {
+  issue(mobile: string, purpose: number, options: IssueOptions): void {
+    // Never tell a driver a code is on its way when nothing can carry it.
+    if (!this.gateway.delivers) throw new Refusal(CodeMessages.unavailable)
+    if (!this.perSource.allows(options.source)) throw new Refusal(CodeMessages.tooFrequent)
     const at = this.now()
     const recent = this.db
       .prepare('SELECT 1 FROM verify_code WHERE mobile = ? AND created_at > ? LIMIT 1')
       .get(mobile, at - RESEND_INTERVAL_MS)
     if (recent) throw new Refusal(CodeMessages.tooFrequent)
+    const today = this.db
+      .prepare('SELECT COUNT(*) FROM verify_code WHERE mobile = ? AND created_at > ?')
+      .pluck()
+      .get(mobile, Math.max(at - DAY_MS, this.countFrom)) as number
+    if (today >= DAILY_TEXTS_PER_NUMBER) throw new Refusal(CodeMessages.dailyLimit)
+    this.perSource.use(options.source)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
@@ -64,7 +104,13 @@ export class VerifyCodes {
         )
         .run(mobile, purpose, salt, digest(salt, code).toString('hex'), at, at + CODE_LIFETIME_MS)
     })()
-    this.gateway.send({ mobile, purpose, code, sentAt: at })
+    if (options.deliver !== false) this.gateway.send({ mobile, purpose, code, sentAt: at })
+  }
+
+  /** Starts every cap afresh (the dev reset between end-to-end journeys). */
+  forgetQuotas(): void {
+    this.perSource.clear()
+    this.countFrom = this.now()
   }
 
   /**

@@ -1,10 +1,10 @@
 import { OrderState, OrderType, type EndpointPath } from '@jifan/contract'
-import type { FastifyRequest } from 'fastify'
 import { assertOrderAccess, type SignedInDriver } from '../../auth.js'
 import { sql } from '../../db/statements.js'
 import { parseLocation, type LngLat } from '../../mapService/geo.js'
 import { fenToYuan } from '../../money.js'
 import { ObjectStorage } from '../../objectStore/storage.js'
+import { maskedPhone } from '../../security/maskedPhone.js'
 import { evaluationOf } from '../../orders/evaluations.js'
 import { orderInfo, type OrderRow } from '../../orders/orderRecord.js'
 import { findOrder } from '../../orders/orderStore.js'
@@ -59,14 +59,11 @@ function position(text: string | undefined, required: boolean): LngLat | undefin
   return parsed
 }
 
-/** The file base address the app builds recording addresses with: set, or where this request came to. */
-function fileCtxOf(setting: string, request: FastifyRequest): string {
-  return setting || `${request.protocol}://${request.host}/`
-}
-
 export function tripHandlers(services: Services): HandlerTable<TripPath> {
   const { db, now, trip, dispatcher, orderWatch } = services
   const storage = new ObjectStorage(services.settings.dataDir)
+  // The file base the app builds recording addresses with: set, else below our public address.
+  const fileCtx = trip.fileCtx || `${services.settings.publicCtx}/`
 
   /** The signed-in driver's own order; anything else is refused alike, so ids can not be probed. */
   const ownOrder = (me: SignedInDriver, orderId: number): OrderRow => {
@@ -104,14 +101,17 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
         { poolAllowed: true },
       )
       let row = found!
-      if (row.driver_id === me.driver.id) {
+      const held = row.driver_id === me.driver.id
+      if (held) {
         const at = now()
         if (row.axb_bind_invalid === 0) settleLapsedBinding(db, row.id, at)
         bindOnFirstRead(db, trip, row, me.driver.mobile, at)
         row = findOrder(db, row.id)!
       }
+      const info = orderInfo(row)
       return {
-        orderInfo: orderInfo(row),
+        // A waiting order is read by any driver of the pool: its number only once this driver holds it.
+        orderInfo: held ? info : { ...info, relPhone: maskedPhone(row.rel_phone) },
         driverPosition: chainPosition(db, row),
         photo: row.passenger_photo,
         orderInfoEvaluate: evaluationOf(db, row.id),
@@ -157,14 +157,14 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
       )
     },
 
-    [`${ORDER}/saveTravelSound`]: async ({ query, caller, request }) => {
+    [`${ORDER}/saveTravelSound`]: async ({ query, caller }) => {
       const me = caller()
       const row = ownOrder(me, query.orderId)
       await saveTravelSound(db, storage, {
         orderId: row.id,
         driverId: me.driver.id,
         address: query.soundRecordUrl,
-        fileCtx: fileCtxOf(trip.fileCtx, request),
+        fileCtx,
         at: now(),
       })
       return null

@@ -28,16 +28,25 @@ function refuse(refusal: { code: number; msg: string } | null): never {
   throw new Refusal(msg, code)
 }
 
-export function userHandlers({ db, now, sessions, verifyCodes }: Services): HandlerTable<UserPath> {
+export function userHandlers({
+  db,
+  now,
+  sessions,
+  verifyCodes,
+  loginTries,
+}: Services): HandlerTable<UserPath> {
   return {
     [`${USER}/login`]: {
       okMsg: '登录成功',
-      async handle({ query }) {
+      async handle({ query, request }) {
+        // Guessing is stopped per account and per source address; a locked try costs no password check.
+        const attempt = loginTries.begin({ account: query.loginName, source: request.ip })
         const row = findDriverByLoginName(db, query.loginName)
         const passwordOk = row
           ? await verifyPassword(query.password, row.password_hash)
           : await verifyAgainstDecoy(query.password)
         if (!row || !passwordOk) throw new Refusal(BAD_CREDENTIALS_MSG)
+        attempt.succeeded()
         // A disabled driver learns so from `isActive` but gets no token to call with.
         const issued = row.is_active === 1 ? sessions.issue(row.id) : null
         recordDeviceIdentity(
