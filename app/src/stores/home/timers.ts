@@ -22,7 +22,10 @@ const TIMER_KEYS: Partial<Record<HomeTimer, string>> = {
   figures: indexInterval4_key,
 }
 
-export function createHomeTimers(deps: { tasks: Record<HomeTimer, () => Promise<void>>; isTips: () => boolean }) {
+export function createHomeTimers(deps: {
+  tasks: Record<HomeTimer, () => Promise<void>>
+  isTips: () => boolean
+}) {
   // Handles with the kit that made them: a handle of an earlier kit may name a live timer of this one.
   let timers: { kit: Kit; handles: Partial<Record<HomeTimer, number>> } = { kit, handles: {} }
 
