@@ -21,7 +21,7 @@ import {
 import { OrderState, isProxyOrder, tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
-import { attachRecorder, type TripRecorder } from '@/trip/recorder'
+import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { STEP_LOADING_TEXT, changeOrderState, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
@@ -235,6 +235,8 @@ export function useBillOrder() {
       recorder = attachRecorder({
         kind: 'single',
         ordersToReport: () => (orderId.value === '' ? [] : [orderId.value]),
+        stillRecording: () =>
+          ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
       })
       kit.pages.pane('orderMap')?.setHeight(mapHeight)
       if (readLoginRecord()) {
