@@ -54,7 +54,10 @@ export function useBillOrder() {
   const imageList = ref<Advert[]>([])
 
   const order = computed(() => orderInfo.value?.orderInfo ?? null)
-  const metering = useMetering('express', { order: () => order.value })
+  const metering = useMetering('express', {
+    order: () => order.value,
+    stillMetering: () => !unloaded && shownState.value === OrderState.underway,
+  })
   const { nowPrice, startDistance, startTime } = metering
   const timers = createTripTimers('express', {
     1: () => metering.getPosition(1),
