@@ -33,7 +33,7 @@ export const useHomeStore = defineStore('home', () => {
   const where = createHomePosition()
   const driver = createHomeDriver()
   // The figures bring a restored driver online through the work state, which reads their list.
-  const figures = createFigures({ where, changeType: (tip) => work.changeType(tip) })
+  const figures = createFigures({ where, work: () => work })
   const work = createWorkState({ where, underwayOrder: figures.state.underwayOrder })
   const offers = createOffers({ where })
   const pools = createPools({ where, judgeType: work.state.judgeType })

@@ -12,6 +12,9 @@ export function createWorkState(deps: { where: HomePosition; underwayOrder: Ref<
   const { where, underwayOrder } = deps
   const judgeType = ref(true)
   const startType = ref(START_TEXT)
+  /** Moves on at the start and at the end of every change, so a poll can tell it raced one. */
+  let changes = 0
+  let changing = 0
 
   function goOnline(): void {
     where.isTips()
@@ -48,6 +51,8 @@ export function createWorkState(deps: { where: HomePosition; underwayOrder: Ref<
     const id = userId()
     if (id === undefined) return
     let success: boolean | undefined
+    changes++
+    changing++
     try {
       const reply = await http.get('/f/rud/user/api/rudUser/modifyWashWorkState', {
         userId: id,
@@ -58,6 +63,9 @@ export function createWorkState(deps: { where: HomePosition; underwayOrder: Ref<
       success = envelopeOf(reply.data)?.success
     } catch {
       return
+    } finally {
+      changes++
+      changing--
     }
     if (success !== true) return
     if (judgeType.value) goOnline()
@@ -72,13 +80,38 @@ export function createWorkState(deps: { where: HomePosition; underwayOrder: Ref<
     if (await where.getNowLocation()) await changeState(workState, tip)
   }
 
+  /** Where the changes stand; a poll sent at one mark tells the server's state only if it still holds. */
+  const mark = () => changes
+
+  /**
+   * Shows the work state the server keeps (1 online, 2 resting), told by a poll sent at `sentAt`:
+   * a new home screen (after a carpool, a cancelled trip, the watchdog) starts resting on screen
+   * while the server still offers the driver orders. No clip plays: nothing changed for the driver.
+   * While an order is under way the screen stays online, as going online locally allows.
+   */
+  function takeServerState(workState: unknown, underway: number, sentAt: number): void {
+    if (changing > 0 || sentAt !== changes) return
+    const state = Number(workState)
+    if (state === 1 && judgeType.value) {
+      judgeType.value = false
+      startType.value = REST_TEXT
+      startOnlineTime(where.position(), onlineMinute)
+      setStorage(isOnline, true)
+    } else if (state === 2 && !judgeType.value && underway === 0) {
+      judgeType.value = true
+      startType.value = START_TEXT
+      stopOnlineTime()
+      setStorage(isOnline, false)
+    }
+  }
+
   /** A freshly loaded home screen starts resting on screen. */
   function resetForLoad(): void {
     judgeType.value = true
     startType.value = START_TEXT
   }
 
-  return { state: { judgeType, startType }, changeState, changeType, resetForLoad }
+  return { state: { judgeType, startType }, changeState, changeType, resetForLoad, mark, takeServerState }
 }
 
 export type WorkStateControl = ReturnType<typeof createWorkState>
