@@ -41,6 +41,8 @@ export const useHomeStore = defineStore('home', () => {
   const imageList = ref<Advert[]>([])
   /** Remote speech address; every prompt uses the shipped clips. */
   const voiceUrl = ref('')
+  /** A home screen ran without a driver: it may still stand below the screens opened since. */
+  const homeWithoutDriver = ref(false)
 
   const timers = createHomeTimers({
     isTips: where.isTips,
@@ -77,6 +79,7 @@ export const useHomeStore = defineStore('home', () => {
     ...where.state,
     imageList,
     voiceUrl,
+    homeWithoutDriver,
     ...offers.state,
     ...pools.state,
     // operations
