@@ -61,8 +61,6 @@ test('an express order from the offer to the paid trip', async ({ page, request,
   await page.locator('[data-test="offer-accept"]:visible').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/wxOrder/billOrder')
   await expect(page.locator('[data-test="rel-name"]:visible')).toHaveText('李女士')
-  // The passenger card lies over the map's lower edge, never under it, on every phone size.
-  await expectPassengerCardOnTop(page, `/pages/wxOrder/billOrder?id=${id}`, 'express screen')
 
   // The trip pane draws the start and destination markers, the driver's own and the way to the start.
   const pane = page.locator('[data-pane="orderMap"]:visible')
@@ -74,6 +72,8 @@ test('an express order from the offer to the paid trip', async ({ page, request,
     body: await page.screenshot(),
     contentType: 'image/png',
   })
+  // The passenger card lies over the map's lower edge, never under it, on every phone size.
+  await expectPassengerCardOnTop(page, `/pages/wxOrder/billOrder?id=${id}`, 'express screen')
 
   await driveExpressTrip(page)
 

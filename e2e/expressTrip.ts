@@ -105,10 +105,10 @@ export async function expectPassengerCardOnTop(page: Page, url: string, label: s
     await expect(page.locator('[data-test="rel-name"]:visible')).not.toHaveText('')
     await expectOnTop(page, 'rel-name')
     await expectOnTop(page, 'call')
-    await test.info().attach(`${label} at ${size.width}x${size.height}`, {
-      body: await page.screenshot(),
-      contentType: 'image/png',
-    })
+    const name = `${label} at ${size.width}x${size.height}`
+    // Kept in the test output too, to look at what a driver sees on each phone.
+    const path = test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`)
+    await test.info().attach(name, { body: await page.screenshot({ path }), contentType: 'image/png' })
     await page.evaluate(() =>
       (window.jifanKit as unknown as { pages: { back(): Promise<void> } }).pages.back(),
     )
