@@ -23,12 +23,14 @@ afterEach(() => {
 
 const ok = (data: unknown = null) => ({ success: true, code: 200, msg: '', data })
 
+const showing = (text: string) => defineComponent({ render: () => h('p', text) })
+
 function standIn(path: string, extra: Partial<RouteDef> = {}): RouteDef {
-  const component = defineComponent({ render: () => h('p', path) })
+  const component = showing(path)
   return { path, title: path, component: async () => component, ...extra }
 }
 
-const emptyPane = defineComponent({ render: () => h('div') })
+const emptyPane = showing('')
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
