@@ -83,17 +83,24 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
     }
   }
 
-  /** Figures and orders under way, every show and every 1000 ms; brings a restored driver online. */
-  async function getunderWayTtype(): Promise<void> {
-    const before = underwaySeen
+  /** One index read: the figures both polls show, and what the server tells beside them. */
+  async function readIndex(): Promise<WasherIndex | null> {
     const sentAt = deps.work().mark()
     const data = await fetchWasherIndex()
-    if (!data) return
+    if (!data) return null
     takeServerNews(data, sentAt)
     todayMoney.value = num(data.totalMoney).toFixed(2)
     orderCount.value = num(data.count)
     totalOrderMoney.value = num(data.totalOrderMoney).toFixed(2)
     onlineTime.value = (num(data.onlineTime) / 60).toFixed(1)
+    return data
+  }
+
+  /** Figures and orders under way, every show and every 1000 ms; brings a restored driver online. */
+  async function getunderWayTtype(): Promise<void> {
+    const before = underwaySeen
+    const data = await readIndex()
+    if (!data) return
     takingBookingOrderCount.value = num(data.takingBookingOrderCount)
     const list = Array.isArray(data.orderList) ? data.orderList : []
     underwaySeen = list.length
@@ -111,14 +118,8 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
 
   /** The figures every 10000 ms: also the message dot and the passengers under way. */
   async function getMoneyMes(): Promise<void> {
-    const sentAt = deps.work().mark()
-    const data = await fetchWasherIndex()
+    const data = await readIndex()
     if (!data) return
-    takeServerNews(data, sentAt)
-    todayMoney.value = num(data.totalMoney).toFixed(2)
-    orderCount.value = num(data.count)
-    totalOrderMoney.value = num(data.totalOrderMoney).toFixed(2)
-    onlineTime.value = (num(data.onlineTime) / 60).toFixed(1)
     isHaveMsg.value = isTrue(data.hasMsg)
     const list = Array.isArray(data.orderList) ? data.orderList : []
     peopleNumber.value = list.reduce((sum, order) => sum + num(order.peopleNumber), 0)
