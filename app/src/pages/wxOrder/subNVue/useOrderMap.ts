@@ -19,6 +19,7 @@ import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
 import { getOrderInfo } from '@/trip/stateChange'
+import { latestOrderState } from '@/trip/tripOrders'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
@@ -46,7 +47,9 @@ export function useOrderMap() {
 
   const metering = useMetering('pane', {
     order: () => orderInfo.value?.orderInfo,
-    stillMetering: () => !unloaded && orderState.value === OrderState.underway,
+    // The host's step may have ended the trip before this pane's own read sees it.
+    stillMetering: () =>
+      !unloaded && latestOrderState(orderId.value, orderState.value) === OrderState.underway,
   })
   const timers = createTripTimers('pane', {
     1: () => sample(1),
