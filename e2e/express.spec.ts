@@ -5,6 +5,9 @@ import {
   END,
   START,
   driveExpressTrip,
+  PHONE_SIZES,
+  expectOnTop,
+  expectPassengerCardOnTop,
   positionText as text,
   setPosition,
   step,
@@ -69,6 +72,8 @@ test('an express order from the offer to the paid trip', async ({ page, request,
     body: await page.screenshot(),
     contentType: 'image/png',
   })
+  // The passenger card lies over the map's lower edge, never under it, on every phone size.
+  await expectPassengerCardOnTop(page, `/pages/wxOrder/billOrder?id=${id}`, 'express screen')
 
   await driveExpressTrip(page)
 
@@ -78,6 +83,11 @@ test('an express order from the offer to the paid trip', async ({ page, request,
   })
   await step(page, '结 束 行 程').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
+  // The home screen tells what the trip earned and how far it was metered, as the server has it.
+  const notice = page.locator('[data-test="trip-notice"]:visible')
+  await expect(notice).toHaveText(/^本单 \d+\.\d{2} 元 · \d+\.\d 公里$/)
+  const noticeText = (await notice.textContent()) ?? ''
+  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 
   const report = await soundReport
   expect(((await report.json()) as { success: boolean }).success).toBe(true)
@@ -94,7 +104,21 @@ test('an express order from the offer to the paid trip', async ({ page, request,
   expect((await request.post(`/dev/orders/${id}/pay`)).ok()).toBe(true)
   const order = (await (await request.get(`/dev/orders/${id}`)).json()) as { payableMoney: number }
   expect(order.payableMoney).toBeGreaterThan(0)
+  expect(noticeText).toContain(`本单 ${order.payableMoney.toFixed(2)} 元`)
   await expect
     .poll(async () => Math.round(((await todayMoney(page)) - before) * 100), { timeout: 20_000 })
     .toBe(Math.round(order.payableMoney * 100))
+
+  // The order details show the amount over the map's lower edge too.
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size)
+    await page.evaluate(
+      (address) => window.jifanKit!.pages.push(address),
+      `/pages/order/order_details?id=${id}`,
+    )
+    await expectOnTop(page, 'amount')
+    await page.evaluate(() =>
+      (window.jifanKit as unknown as { pages: { back(): Promise<void> } }).pages.back(),
+    )
+  }
 })

@@ -73,3 +73,45 @@ export async function driveExpressTrip(page: Page): Promise<void> {
   // The fare of the last metering reply follows the caption.
   await expect(step(page, '结 束 行 程')).toHaveText(/^结 束 行 程\d+(\.\d+)?元$/, { timeout: 15_000 })
 }
+
+/** The three phone sizes every trip screen is looked at in. */
+export const PHONE_SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+] as const
+
+/** The element at the centre of the visible `testId` is that element (or inside it): nothing covers it. */
+export async function expectOnTop(page: Page, testId: string): Promise<void> {
+  const target = page.locator(`[data-test="${testId}"]:visible`).first()
+  await expect(target).toBeVisible()
+  const hit = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return found !== null && (found === element || element.contains(found))
+  })
+  expect(hit, `${testId} is covered`).toBe(true)
+}
+
+/**
+ * Opens `url` afresh at each phone size (a screen sizes its map pane at load) and checks that the
+ * passenger's name and the call control lie on top of the map; a screenshot of each is attached.
+ */
+export async function expectPassengerCardOnTop(page: Page, url: string, label: string): Promise<void> {
+  const before = page.viewportSize()
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size)
+    await page.evaluate((address) => window.jifanKit!.pages.push(address), url)
+    await expect(page.locator('[data-test="rel-name"]:visible')).not.toHaveText('')
+    await expectOnTop(page, 'rel-name')
+    await expectOnTop(page, 'call')
+    const name = `${label} at ${size.width}x${size.height}`
+    // Kept in the test output too, to look at what a driver sees on each phone.
+    const path = test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`)
+    await test.info().attach(name, { body: await page.screenshot({ path }), contentType: 'image/png' })
+    await page.evaluate(() =>
+      (window.jifanKit as unknown as { pages: { back(): Promise<void> } }).pages.back(),
+    )
+  }
+  if (before) await page.setViewportSize(before)
+}

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
+import { expectPassengerCardOnTop } from './expressTrip'
 
 /** The dev tools a demo build carries beside the kit. */
 interface DevKit {
@@ -143,4 +144,16 @@ test('two carpool seats carried out together on the multi-order screen', async (
   await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/poolOrder')
   const opened = await page.evaluate(() => (window as unknown as DevWindow).jifanKit.pages.stack().at(-1))
   expect(opened?.query).toEqual({ id: String(seatA), length: '2' })
+
+  await expect(page.locator('[data-test="rel-name"]:visible')).toHaveText('乘客甲')
+  await expectPassengerCardOnTop(page, `/pages/wxOrder/poolOrder?id=${seatA}&length=2`, 'carpool screen')
+
+  // The seat's trip ends on the carpool screen: a home screen opens over it, online as the server
+  // keeps the driver, with the finished seat's fare and metered distance.
+  await page.locator('[data-test="step"]:visible', { hasText: '结 束 行 程' }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
+  await expect(page.locator('[data-test="trip-notice"]:visible')).toHaveText(
+    /^本单 25\.00 元 · \d+\.\d 公里$/,
+  )
+  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 })

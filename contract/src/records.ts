@@ -199,6 +199,10 @@ export interface WasherIndex {
   takingBookingOrderCount: number
   hasMsg: boolean
   orderList: OrderInfo[]
+  /** The driver's work state as the server keeps it: 1 online, 2 resting. */
+  workState?: number
+  /** The driver's latest trip that ended: what it earned (yuan) and its metered distance (km). */
+  lastTrip?: { orderId: number; money: number; distance: number } | null
 }
 
 /** Advertisement position codes. */

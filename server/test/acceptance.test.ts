@@ -65,21 +65,22 @@ describe('acceptance', () => {
       connections.map(async (db, i) => {
         try {
           acceptOrder(db, { driverId: driverIds[i % 2]!, orderId, booked: false, at: 1 })
-          return 'won'
+          return `won by ${driverIds[i % 2]}`
         } catch (err) {
           if (err instanceof Refusal) return err.message
           throw err
         }
       }),
     )
-    expect(outcomes.filter((o) => o === 'won')).toHaveLength(1)
-    expect(
-      outcomes
-        .filter((o) => o !== 'won')
-        .every((o) => o === AcceptMessages.taken || o === AcceptMessages.alreadyYours),
-    ).toBe(true)
+    // The winner's own second connection is a retry and answers success too; the other driver loses.
+    const winners = new Set(outcomes.filter((o) => o.startsWith('won by')))
+    expect(winners.size).toBe(1)
+    expect(outcomes.filter((o) => !o.startsWith('won by')).every((o) => o === AcceptMessages.taken)).toBe(
+      true,
+    )
     const row = first.prepare('SELECT order_state, driver_id FROM ride_order WHERE id = ?').get(orderId)
     expect(row).toMatchObject({ order_state: 10 })
+    expect(winners).toEqual(new Set([`won by ${(row as { driver_id: number }).driver_id}`]))
     for (const db of connections) db.close()
   })
 
@@ -159,7 +160,7 @@ describe('acceptance', () => {
     expect((await as(app, d, INDEX)).data).toMatchObject({ takingBookingOrderCount: 1, orderList: [] })
   })
 
-  it("refuses an unknown order like another driver's, and a second acceptance by the winner", async () => {
+  it("refuses an unknown order like another driver's; a repeated acceptance by the winner succeeds once", async () => {
     const app = await startServer({ now: fakeClock() })
     const d = addDriver(app)
     await goOnline(app, d, at(GUOMAO))
@@ -169,7 +170,14 @@ describe('acceptance', () => {
       msg: '无权操作该订单',
     })
     const orderId = await devOrder(app)
-    await as(app, d, RECEIPT, { orderId })
+    expect(await as(app, d, RECEIPT, { orderId })).toMatchObject({ success: true })
+    const takenAt = app.services.db.prepare('SELECT accepted_at FROM ride_order WHERE id = ?').get(orderId)
+    expect(await as(app, d, RECEIPT, { orderId })).toMatchObject({ success: true })
+    expect(app.services.db.prepare('SELECT accepted_at FROM ride_order WHERE id = ?').get(orderId)).toEqual(
+      takenAt,
+    )
+    // Once the driver has moved the order on, a stray acceptance is no retry.
+    app.services.db.prepare('UPDATE ride_order SET order_state = 20 WHERE id = ?').run(orderId)
     expect(await as(app, d, RECEIPT, { orderId })).toMatchObject({
       success: false,
       msg: AcceptMessages.alreadyYours,

@@ -141,8 +141,9 @@ describe('forgetPassword', () => {
     const before = await login(app)
     expect(await recover(app, code)).toMatchObject({ success: true, data: null })
 
+    // An ended token is checked as run out (the check never says 203); its renewal is refused.
     expect((await call(app, `${USER}/checkToken`, { mobile: DEMO.mobile, token: before.token })).code).toBe(
-      203,
+      204,
     )
     await expect(login(app)).rejects.toThrow('账号或密码错误')
     const after = await login(app, { mobile: DEMO.mobile, password: 'Newpass88' })

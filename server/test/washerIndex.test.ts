@@ -174,3 +174,30 @@ describe('work state', () => {
     ).toBe(2)
   })
 })
+
+describe('work state and the last trip in the home index', () => {
+  it('tells the work state the server keeps, and the latest ended trip with its fare and metered distance', async () => {
+    const app = await startServer({ now: fakeClock() })
+    const d = addDriver(app)
+    expect((await as(app, d, INDEX)).data).toMatchObject({ workState: 2, lastTrip: null })
+    await goOnline(app, d, at(GUOMAO))
+    const older = await devOrder(app)
+    const newer = await devOrder(app)
+    const db = app.services.db
+    const end = db.prepare(
+      'UPDATE ride_order SET order_state = 40, driver_id = ?, trip_ended_at = ?, payable_money_fen = ? WHERE id = ?',
+    )
+    end.run(d.id, 1000, 990, older)
+    end.run(d.id, 2000, 1413, newer)
+    db.prepare(
+      `INSERT INTO order_metering (order_id, distance_m, updated_at) VALUES (?, 8234.4, 2000), (?, 100, 1000)`,
+    ).run(newer, older)
+    expect((await as(app, d, INDEX)).data).toMatchObject({
+      workState: 1,
+      lastTrip: { orderId: newer, money: 14.13, distance: 8.234 },
+    })
+    // Another driver's trips are not this one's.
+    const other = addDriver(app)
+    expect((await as(app, other, INDEX)).data).toMatchObject({ lastTrip: null })
+  })
+})

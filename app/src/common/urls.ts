@@ -217,6 +217,11 @@ async function renewToken(record: LoginRecord): Promise<void> {
   }
 }
 
+/** The trip screens (and their panes) live under "pages/wxOrder/". */
+export function isTripScreen(route: string | undefined): boolean {
+  return route !== undefined && route.replace(/^\//, '').startsWith('pages/wxOrder/')
+}
+
 /** One watchdog tick: checks the stored token and acts on the server's answer. */
 export async function checkTokenAndGetToken(): Promise<void> {
   const record = readLoginRecord()
@@ -230,7 +235,8 @@ export async function checkTokenAndGetToken(): Promise<void> {
   const body = envelopeOf(reply.data)
   if (!body) return
   if (body.success) {
-    await kit.pages.replace(HOME_PAGE)
+    // A driver mid-trip is never pulled off the trip screen.
+    if (!isTripScreen(kit.pages.stack().at(-1)?.route)) await kit.pages.replace(HOME_PAGE)
     return
   }
   switch (body.code) {

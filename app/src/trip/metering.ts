@@ -10,6 +10,7 @@ import { drivingRoute, firstPath, mapNumber } from '@/common/amap'
 import { getDistance, parsePosition } from '@/common/geo'
 import { http } from '@/common/http-request'
 import { envelopeOf, getStorage, readLoginRecord, sDriverPosition, setStorage } from '@/common/urls'
+import { OrderState } from './labels'
 import { currentPosition } from './stateChange'
 import type { TripScreenKind } from './tripTimers'
 
@@ -67,6 +68,11 @@ export interface MeteringOptions {
   order: () => OrderInfo | null | undefined
   /** After an accepted amount entry the screen reads its order again. */
   readOrder?: () => unknown
+  /**
+   * Whether a metering reply still counts: the screen is open and its trip under way. By default,
+   * while the order as last read is at 30.
+   */
+  stillMetering?: () => boolean
 }
 
 /** Metering state and operations for one screen (`express`, `taxi`, `carpool`) or the trip pane. */
@@ -81,6 +87,8 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
   const payableMoney = ref('')
 
   const orderId = () => options.order()?.id
+  const stillMetering =
+    options.stillMetering ?? (() => Number(options.order()?.orderState) === OrderState.underway)
 
   /**
    * At each order read: the express screen and the pane go on from the stored `sDriverPosition`
@@ -131,10 +139,14 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
       return
     }
     if (!body?.success) return
+    // A reply that comes after the trip ended (or the screen closed) would hand its end to the next
+    // trip as that trip's beginning.
+    if (!stillMetering()) return
     nowPrice.value = (kind === 'pane' ? body.data?.money : body.data?.driverMoney) ?? ''
-    const location = body.data?.location
-    // A reply without a position would leave no beginning at all; the stretch goes on from here.
-    if (typeof location !== 'string' || location === '') return
+    const answered = body.data?.location
+    // Without a position in the reply the stretch just reported is counted: the next one begins
+    // where it ended, so no stretch is measured twice.
+    const location = typeof answered === 'string' && answered !== '' ? answered : to
     s_driver_position.value = location
     setStorage(sDriverPosition, location)
   }

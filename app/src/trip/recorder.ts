@@ -2,10 +2,12 @@
  * Trip recording: the cabin is recorded in segments of at most two minutes; each finished segment
  * is uploaded and attached to the screen's orders while the next one already runs.
  *
- * The app has one recorder. Each recording screen attaches at load and detaches at unload; the stop
- * event goes to the screen that started the segment. A segment still running when its screen
- * detaches is stopped then, uploaded and reported for the orders that screen names at upload time;
- * no segment follows it.
+ * The app has one recorder, and the screen whose trip is under way holds it: a screen that starts a
+ * chain takes the recorder over from any other (that one's running segment ends, is uploaded and
+ * reported for its own orders, and no segment of it follows), and a chain stops as soon as its
+ * screen's orders have left the states that record. Each stop event goes to the screen that started
+ * the segment. A segment still running when its screen detaches is stopped then, uploaded and
+ * reported for the orders that screen names at upload time; no segment follows it.
  */
 import { ref, type Ref } from 'vue'
 import type { ReplyEnvelope } from '@jifan/contract'
@@ -13,6 +15,7 @@ import { kit, type Kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { uploadRecording } from '@/common/upload'
 import { envelopeOf } from '@/common/urls'
+import { latestOrderState, onOrderStateChange } from './tripOrders'
 
 const AT = '(trip/recorder.ts)'
 
@@ -29,6 +32,8 @@ export interface RecordingScreen {
   kind: 'single' | 'multi'
   /** The orders a finished segment is reported for, asked when its upload answers. */
   ordersToReport: () => readonly (number | string)[]
+  /** Whether the screen's orders are still in a state that records; false ends the chain. */
+  stillRecording?: () => boolean
 }
 
 export interface TripRecorder {
@@ -46,12 +51,21 @@ export interface TripRecorder {
 
 interface Chain {
   segmentEnded(tempFilePath: string): void
+  /** Another screen took the recorder over, or the screen's orders left the recording states. */
+  stop(): void
+  /** Starts a segment when the chain still wants one and the recorder is free. */
+  resume(): void
+  stillRecording(): boolean
 }
 
-/** One per kit: who started the running segment, so its stop event reaches that screen only. */
+/**
+ * One per kit: the chain that holds the recorder, and who started each segment not yet delivered
+ * (oldest first), so a stop event reaches the screen that started that segment only.
+ */
 interface Router {
   kit: Kit
-  owner: Chain | null
+  holder: Chain | null
+  segments: Chain[]
   unsubscribe: () => void
 }
 
@@ -61,19 +75,53 @@ function currentRouter(): Router {
   if (router?.kit === kit) return router
   router?.unsubscribe()
   const k = kit
-  const next: Router = { kit: k, owner: null, unsubscribe: () => undefined }
+  const next: Router = { kit: k, holder: null, segments: [], unsubscribe: () => undefined }
   const offs = [
     k.recorder.onStop((result) => {
-      const owner = next.owner
-      next.owner = null
+      const owner = next.segments.shift()
       owner?.segmentEnded(result.tempFilePath)
+      // A hand-over waited for this segment to end: the new holder starts at once.
+      if (owner !== next.holder) next.holder?.resume()
     }),
     // Start and error events change nothing: a lost segment is simply not uploaded.
-    k.recorder.onError((error) => k.log.warn('recorder error:', error.errMsg, AT)),
+    k.recorder.onError((error) => {
+      next.segments.shift()
+      k.log.warn('recorder error:', error.errMsg, AT)
+    }),
+    onOrderStateChange(() => {
+      const holder = next.holder
+      if (holder && !holder.stillRecording()) {
+        next.holder = null
+        holder.stop()
+      }
+    }),
   ]
   next.unsubscribe = () => offs.forEach((off) => off())
   router = next
   return next
+}
+
+/**
+ * The states in which each screen's chain keeps recording: from the tap that brings the passenger
+ * aboard (the chain starts before the reply) to the trip end; the taxi screen ends it only with the
+ * off-line payment, and the multi-order screen records from its load while an order is under way.
+ */
+const RECORDING_STATES = {
+  express: (state: number) => state >= 20 && state <= 30,
+  taxi: (state: number) => state >= 20 && state <= 40,
+  multi: (state: number) => state >= 10 && state <= 30,
+} as const
+
+/**
+ * Whether any of the orders (id and the state the screen holds) is, by the latest read of any
+ * screen, in a state the screen records in.
+ */
+export function ordersStillRecording(
+  screen: keyof typeof RECORDING_STATES,
+  orders: readonly { id: number | string; state: unknown }[],
+): boolean {
+  const records = RECORDING_STATES[screen]
+  return orders.some((order) => records(latestOrderState(order.id, order.state)))
 }
 
 /** Reports one segment for one order; a refusal toasts the server's text. */
@@ -95,6 +143,10 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
   let startEndRecordTime: number | undefined
   let tripEnded = false
   let detached = false
+  /** The chain runs: started and neither ended, stopped nor handed over. */
+  let running = false
+
+  const stillRecording = () => screen.stillRecording?.() ?? true
 
   function cancelTimer(): void {
     if (startEndRecordTime === undefined) return
@@ -103,18 +155,25 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
   }
 
   function beginSegment(): void {
-    // `recording` covers a start still waiting for the microphone.
-    if (detached || k.recorder.recording) return
-    shared.owner = chain
+    // `recording` covers a start still waiting for the microphone, and a handed-over segment not
+    // yet ended: the stop event resumes this chain then.
+    if (detached || !running || shared.holder !== chain || k.recorder.recording) return
     cancelTimer()
+    shared.segments.push(chain)
     k.recorder.start({ duration: SEGMENT_MS, format: SEGMENT_FORMAT })
+    if (!k.recorder.recording) return
     startEndRecordTime = k.timers.setTimeout(endRecord, SEGMENT_MS)
   }
 
   function endRecord(): void {
     cancelTimer()
     // Another screen's segment is not ours to end.
-    if (shared.owner === chain) k.recorder.stop()
+    if (k.recorder.recording && shared.segments.at(-1) === chain) k.recorder.stop()
+  }
+
+  function stop(): void {
+    running = false
+    endRecord()
   }
 
   async function segmentEnded(tempFilePath: string): Promise<void> {
@@ -123,8 +182,12 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
     voicePath.value = tempFilePath
     const address = await uploadRecording(tempFilePath)
     // A failed upload has been toasted; the chain stops until the next start trigger.
-    if (address === null) return
-    if (!tripEnded) beginSegment()
+    if (address === null) {
+      running = false
+      return
+    }
+    if (!tripEnded && stillRecording()) beginSegment()
+    else if (shared.holder === chain) running = false
     for (const orderId of screen.ordersToReport()) void recordingUpload(orderId, address)
   }
 
@@ -132,12 +195,23 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
     segmentEnded(tempFilePath) {
       segmentEnded(tempFilePath).catch((error) => k.log.error('segment upload failed:', error, AT))
     },
+    stop,
+    resume: beginSegment,
+    stillRecording,
   }
 
   return {
     voicePath,
     startRecord() {
+      if (detached) return
       tripEnded = false
+      const previous = shared.holder
+      if (previous !== chain) {
+        // The trip under way is this screen's now.
+        shared.holder = chain
+        previous?.stop()
+      }
+      running = true
       beginSegment()
     },
     endRecord,
@@ -147,7 +221,9 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
     },
     detach() {
       endRecord()
+      running = false
       detached = true
+      if (shared.holder === chain) shared.holder = null
     },
   }
 }

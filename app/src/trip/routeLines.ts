@@ -25,6 +25,16 @@ export const TRIP_LINE: LineStyle = { width: 8, borderWidth: 5 }
 export const DETAILS_LINE_IOS: LineStyle = { width: 10, borderWidth: 1 }
 export const DETAILS_LINE: LineStyle = { width: 25, borderWidth: 5 }
 
+/**
+ * The details pane's lines as drawn: the widths given for systems other than iOS are the native map's
+ * device pixels, so on a screen of `pixelRatio` device pixels per CSS pixel they are that much thinner.
+ */
+export function detailsLineStyle(system: { platform: string; pixelRatio?: number }): LineStyle {
+  if (system.platform === 'ios') return DETAILS_LINE_IOS
+  const ratio = system.pixelRatio && system.pixelRatio > 0 ? system.pixelRatio : 1
+  return { width: DETAILS_LINE.width / ratio, borderWidth: DETAILS_LINE.borderWidth / ratio }
+}
+
 export function trafficColour(status: unknown): string {
   return (typeof status === 'string' && TRAFFIC_COLOURS[status]) || UNKNOWN_TRAFFIC_COLOUR
 }

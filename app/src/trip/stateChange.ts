@@ -8,6 +8,7 @@ import { addressOf, regeo } from '@/common/amap'
 import { positionText } from '@/common/geo'
 import { http } from '@/common/http-request'
 import { envelopeOf, readLoginRecord } from '@/common/urls'
+import { noteOrderState } from './tripOrders'
 
 const AT = '(trip/stateChange.ts)'
 
@@ -71,6 +72,7 @@ export async function changeOrderState(step: StateChange): Promise<boolean> {
     const body = envelopeOf(reply.data)
     if (!body) return false
     if (!body.success) toast(body.msg)
+    if (body.success === true) noteOrderState(step.orderId, step.orderState)
     return body.success === true
   } catch (error) {
     kit.log.warn('state change failed:', error, AT)
@@ -99,7 +101,9 @@ export async function getOrderInfo(
       toast(body.msg)
       return null
     }
-    return body.data ?? null
+    const details = body.data ?? null
+    if (details?.orderInfo) noteOrderState(details.orderInfo.id ?? orderId, details.orderInfo.orderState)
+    return details
   } catch (error) {
     kit.log.warn('order read failed:', error, AT)
     return null

@@ -237,8 +237,10 @@ export async function runningSlots(fake: FakeKit): Promise<number[]> {
   await advance(fake, 10000)
   const fresh = fake.requests.slice(seen)
   const slots = new Set<number>()
+  const count = (path: string) => fresh.filter((r) => r.path === path).length
+  // The pane's metering tick reads the order too: reads beyond those are the state poll's.
+  if (count(PATHS.orderInfo) > count(PATHS.metering)) slots.add(3)
   for (const r of fresh) {
-    if (r.path === PATHS.orderInfo) slots.add(3)
     if (r.path === PATHS.metering) slots.add(4)
     if (r.path === PATHS.driving && r.query.destination === START && r.query.origin !== START) slots.add(1)
     if (r.path === PATHS.driving && r.query.origin === START) slots.add(2)

@@ -249,6 +249,32 @@ describe('trip pane samples', () => {
   })
 })
 
+describe('trip pane at the trip end', () => {
+  it('reads the order while it meters, and at 40 stops asking for routes and metering', async () => {
+    const server = await openPane(30)
+    expect(await runningSlots(fake)).toEqual([2, 4])
+    server.state = 40
+    await advance(fake, 5000)
+    expect(await runningSlots(fake)).toEqual([])
+    const asked = fake.requests.length
+    await advance(fake, 30000)
+    expect(fake.requests.slice(asked).filter((r) => r.path !== PATHS.regeo)).toEqual([])
+    expect(departures(fake)).toEqual([])
+  })
+
+  it('a metering reply that arrives after the trip ended leaves the stored beginning alone', async () => {
+    const server = await openPane(30)
+    await advance(fake, 5000)
+    const report = waiting(fake, PATHS.metering)
+    server.state = 40
+    await advance(fake, 5000)
+    expect(fake.kit.storage.get(sDriverPosition)).toBe('')
+    report.reply(ok({ driverMoney: 23.5, money: 23.4, location: HERE_TEXT }))
+    await settle(fake)
+    expect(fake.kit.storage.get(sDriverPosition)).toBe('')
+  })
+})
+
 describe('trip pane unload', () => {
   it('stops every slot and takes no reply that comes later', async () => {
     const server = await openPane(10)

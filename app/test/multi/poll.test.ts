@@ -6,6 +6,7 @@ import {
   PATHS,
   POOL,
   advance,
+  answer,
   cards,
   captions,
   ok,
@@ -64,12 +65,26 @@ describe('the change poll', () => {
     expect(polls()).toHaveLength(3)
   })
 
-  it('sends the empty text for an empty list', async () => {
+  it('sends the empty text for an empty list, and keeps asking while no orders read has answered', async () => {
     fake = await start({ at: null })
     await fake.kit.pages.push(MULTI)
     await advance(fake, 3000)
-    expect(pollIds()).toEqual([''])
+    expect(pollIds()).toEqual(['', '', ''])
     expect(requestsTo(fake, PATHS.orders)).toEqual([])
+    expect(fake.activeIntervals()).toBe(1)
+  })
+
+  it('an orders read slower than the first tick does not stop the poll', async () => {
+    fake = await start()
+    await fake.kit.pages.push(MULTI)
+    await settle(fake)
+    // The first tick finds no answered read yet: it asks and goes on.
+    await advance(fake, 1000)
+    expect(pollIds()).toEqual([''])
+    await answer(fake, PATHS.orders, ordersReply([order(4, { orderState: 10 })]))
+    await advance(fake, 2000)
+    expect(pollIds()).toEqual(['', '4', '4'])
+    expect(fake.activeIntervals()).toBe(1)
   })
 
   it('a changed list replaces the cards as received; an unchanged one changes nothing', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
 import { fileCtx } from '@/common/settings'
+import { GET_ORDER_INFO, getOrderInfo } from '@/trip/stateChange'
 import {
   PATHS,
   advance,
@@ -135,5 +136,35 @@ describe('recording on the multi-order screen', () => {
     await answerUpload(0)
     expect(fake.recorder.starts).toHaveLength(1)
     expect(fake.recorder.recording).toBe(false)
+  })
+})
+
+describe('recording while a carpool screen is on top', () => {
+  it('reports for the orders as the carpool screen read them, and stops once none is under way', async () => {
+    fake = await start()
+    fake.respond(PATHS.sound, ok())
+    await openMulti(fake, ordersReply([order(1, { orderState: 25 }), order(2, { orderState: 30 })]))
+    await fake.kit.pages.push('/pages/wxOrder/poolOrder?id=1&length=2')
+    await settle(fake)
+    // The carpool screen moves order 1 on and reads it; this screen's list still says 25.
+    const read = (id: number, orderState: number) => {
+      fake.respond(
+        (r) => r.path === GET_ORDER_INFO && r.query.orderId === id,
+        ok({ orderInfo: order(id, { orderState }), driverPosition: '', photo: '', orderInfoEvaluate: null }),
+      )
+      return getOrderInfo(id)
+    }
+    await read(1, 40)
+    await advance(fake, 120000)
+    const url = await answerUpload(0)
+    expect(reports()).toEqual([{ orderId: 2, url }])
+    expect(fake.recorder.recording).toBe(true)
+
+    await read(2, 40)
+    expect(fake.recorder.recording).toBe(false)
+    await answerUpload(1)
+    await advance(fake, 600000)
+    expect(fake.recorder.starts).toHaveLength(2)
+    expect(reports().map((r) => r.orderId)).toEqual([2])
   })
 })

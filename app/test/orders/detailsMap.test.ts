@@ -64,8 +64,10 @@ function paneRead() {
   return reads[1]!
 }
 
-async function openPane(platform: Platform = 'android'): Promise<void> {
+async function openPane(platform: Platform = 'android', pixelRatio = 1): Promise<void> {
   fake = await start({ platform, at: LOADED_AT, mapService: false })
+  const system = fake.kit.device.systemInfo.bind(fake.kit.device)
+  vi.spyOn(fake.kit.device, 'systemInfo').mockImplementation(() => ({ ...system(), pixelRatio }))
   fake.respond(PATHS.adverts, ok([]))
   fake.respond(PATHS.regeo, { status: '1', regeocode: { addressComponent: { adcode: '110105' } } })
   await open(fake, DETAILS)
@@ -151,14 +153,16 @@ describe('details map pane', () => {
       expect(line).toMatchObject({ dottedLine: false, borderColor: '#F2F1F7' })
   })
 
+  // The Android widths are the native map's device pixels: drawn thinner on a denser screen.
   it.each([
-    { platform: 'ios' as const, width: 10, borderWidth: 1 },
-    { platform: 'android' as const, width: 25, borderWidth: 5 },
-    { platform: 'windows' as const, width: 25, borderWidth: 5 },
+    { platform: 'ios' as const, pixelRatio: 3, width: 10, borderWidth: 1 },
+    { platform: 'android' as const, pixelRatio: 1, width: 25, borderWidth: 5 },
+    { platform: 'android' as const, pixelRatio: 2.5, width: 10, borderWidth: 2 },
+    { platform: 'windows' as const, pixelRatio: 2, width: 12.5, borderWidth: 2.5 },
   ])(
-    'draws lines $width wide with a $borderWidth border on $platform',
-    async ({ platform, width, borderWidth }) => {
-      await openPane(platform)
+    'draws lines $width wide with a $borderWidth border on $platform at pixel ratio $pixelRatio',
+    async ({ platform, pixelRatio, width, borderWidth }) => {
+      await openPane(platform, pixelRatio)
       waiting(fake, PATHS.driving).reply(TRAFFIC)
       await settle(fake)
       expect(new Set(map().polyline.map((l) => `${l.width}/${l.borderWidth}`))).toEqual(

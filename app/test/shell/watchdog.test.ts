@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { checkTokenAndGetToken, startTokenWatchdog, stopTokenWatchdog } from '@/common/urls'
 import { ctx, serviceHotline } from '@/common/settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W, timeoutID_key_W } from '@/common/storageKeys'
@@ -68,6 +69,32 @@ describe('checkTokenAndGetToken', () => {
   it('sends the driver home on a valid token', async () => {
     await tick({ success: true, code: 200, msg: '', data: null })
     expect(fake.navigations).toEqual([{ kind: 'replace', url: '/pages/index/index' }])
+  })
+
+  it('leaves a trip screen in place on a valid token, and replaces any other screen', async () => {
+    const standIn = (path: string) => ({
+      path,
+      title: path,
+      component: async () => defineComponent({ render: () => h('p', path) }),
+    })
+    fake = installFake({
+      routes: ['/pages/index/index', '/pages/wxOrder/billOrder', '/pages/userInfo/userInfo'].map(standIn),
+    })
+    fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
+    await fake.mount('/pages/index/index')
+    await fake.kit.pages.push('/pages/wxOrder/billOrder?id=31')
+    const before = fake.navigations.length
+    await tick({ success: true, code: 200, msg: '', data: null })
+    expect(fake.navigations.slice(before)).toEqual([])
+    expect(fake.kit.pages.stack().map((s) => s.route)).toEqual([
+      'pages/index/index',
+      'pages/wxOrder/billOrder',
+    ])
+
+    await fake.kit.pages.push('/pages/userInfo/userInfo')
+    await tick({ success: true, code: 200, msg: '', data: null })
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/index/index' })
+    fake.unmount()
   })
 
   it('201: the disabled dialog; confirm signs out and opens the login screen', async () => {

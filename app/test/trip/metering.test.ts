@@ -141,6 +141,43 @@ describe('metering step', () => {
     expect(requestsTo(fake, SAVE_LOCATION_RETURN_MONEY)[1]!.query.driverPosition).toBe(north(0.3))
   })
 
+  it('a reply without a location begins the next stretch where the reported one ended', async () => {
+    fake.respond(DRIVING, routeReply(900))
+    const m = metering('express')
+    m.s_driver_position.value = FROM
+    fake.respond(SAVE_LOCATION_RETURN_MONEY, envelope({ driverMoney: 3, money: 3 }))
+    await m.getDriverPrice(FROM, north(0.3))
+    expect(m.s_driver_position.value).toBe(north(0.3))
+    expect(fake.kit.storage.get(sDriverPosition)).toBe(north(0.3))
+    await m.getDriverPrice(m.s_driver_position.value, north(0.6))
+    expect(requestsTo(fake, SAVE_LOCATION_RETURN_MONEY)[1]!.query.driverPosition).toBe(north(0.3))
+  })
+
+  it('a reply that arrives once the trip is no longer under way changes nothing', async () => {
+    fake.respond(DRIVING, routeReply(900))
+    let metering = true
+    const m = useMetering('express', { order: () => ORDER, stillMetering: () => metering })
+    m.s_driver_position.value = FROM
+    const step = m.getDriverPrice(FROM, north(0.3))
+    await settle()
+    metering = false
+    requestsTo(fake, SAVE_LOCATION_RETURN_MONEY)[0]!.reply(
+      envelope({ driverMoney: 9, money: 9, location: north(0.3) }),
+    )
+    await step
+    expect(m.s_driver_position.value).toBe(FROM)
+    expect(m.nowPrice.value).toBe('')
+    expect(fake.kit.storage.get(sDriverPosition)).toBe('')
+  })
+
+  it('by default a reply counts only while the order is at 30', async () => {
+    fake.respond(DRIVING, routeReply(900))
+    fake.respond(SAVE_LOCATION_RETURN_MONEY, envelope({ driverMoney: 9, money: 9, location: north(0.3) }))
+    const ended = useMetering('express', { order: () => ({ ...ORDER, orderState: 40 }) })
+    await ended.getDriverPrice(FROM, north(0.3))
+    expect(fake.kit.storage.get(sDriverPosition)).toBe('')
+  })
+
   it('the pane asks without a strategy and reads `money`, holding its own state', async () => {
     fake.respond(DRIVING, routeReply(900))
     fake.respond(SAVE_LOCATION_RETURN_MONEY, envelope({ driverMoney: 5, money: 6, location: north(0.2) }))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileCtx } from '@/common/settings'
-import { SAVE_TRAVEL_SOUND, attachRecorder } from '@/trip/recorder'
+import { SAVE_TRAVEL_SOUND, attachRecorder, ordersStillRecording } from '@/trip/recorder'
+import { noteOrderState } from '@/trip/tripOrders'
 import { installFake, settle, type Fake } from '../common/fakeApp'
 import { envelope, requestsTo, signIn } from './tripFake'
 
@@ -160,18 +161,80 @@ describe('screens attaching and detaching', () => {
     expect(reports()).toEqual([{ orderId: 31, soundRecordUrl: url }])
   })
 
-  it('a segment ends at the screen that started it only', async () => {
+  it('a later trip screen takes the recorder over: the old segment goes to its orders, the new chain to its own', async () => {
     const below = attachRecorder({ kind: 'multi', ordersToReport: () => [1] })
     const above = attachRecorder({ kind: 'single', ordersToReport: () => [9] })
     below.startRecord()
+    await vi.advanceTimersByTimeAsync(30000)
     above.startRecord()
-    above.endRecord()
+    // The multi-order segment ended at the hand-over; the express one runs.
+    expect(fake.recorder.starts).toHaveLength(2)
     expect(fake.recorder.recording).toBe(true)
-    await vi.advanceTimersByTimeAsync(120000)
-    await answerUpload(0)
-    expect(fake.uploads).toHaveLength(1)
-    expect(reports().map((r) => r.orderId)).toEqual([1])
+    const old = await answerUpload(0)
+    expect(reports()).toEqual([{ orderId: 1, soundRecordUrl: old }])
     expect(below.voicePath.value).not.toBe('')
-    expect(above.voicePath.value).toBe('')
+
+    await vi.advanceTimersByTimeAsync(120000)
+    const mine = await answerUpload(1)
+    expect(reports().slice(1)).toEqual([{ orderId: 9, soundRecordUrl: mine }])
+    // The old chain never starts again by itself; the new one goes on.
+    expect(fake.recorder.starts).toHaveLength(3)
+    above.endRecord()
+    below.endRecord()
+    await answerUpload(2)
+    expect(reports().map((r) => r.orderId)).toEqual([1, 9, 9])
+  })
+
+  it('a hand-over while the old segment waits for the microphone starts the new chain once it ended', async () => {
+    const below = attachRecorder({ kind: 'multi', ordersToReport: () => [1] })
+    const above = attachRecorder({ kind: 'single', ordersToReport: () => [9] })
+    below.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    // Upload under way: the old chain has no segment running, so the new one starts at once.
+    above.startRecord()
+    expect(fake.recorder.starts).toHaveLength(2)
+    await answerUpload(0)
+    // The old chain's upload answered after the hand-over: it starts nothing.
+    expect(fake.recorder.starts).toHaveLength(2)
+    expect(reports().map((r) => r.orderId)).toEqual([1])
+  })
+})
+
+describe("a chain follows its screen's orders", () => {
+  it('stops as soon as any screen reads the orders out of the recording states', async () => {
+    const states: Record<number, number> = { 1: 25, 2: 30 }
+    const recorder = attachRecorder({
+      kind: 'multi',
+      ordersToReport: () => [1, 2],
+      stillRecording: () =>
+        ordersStillRecording('multi', [
+          { id: 1, state: states[1] },
+          { id: 2, state: states[2] },
+        ]),
+    })
+    recorder.startRecord()
+    noteOrderState(1, 40)
+    expect(fake.recorder.recording).toBe(true)
+    // The carpool screen on top ends the last trip: this screen's list still says 30.
+    noteOrderState(2, 40)
+    expect(fake.recorder.recording).toBe(false)
+    await answerUpload(0)
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(fake.recorder.starts).toHaveLength(1)
+  })
+
+  it('starts no next segment when the orders left the states during the upload', async () => {
+    let state = 30
+    const recorder = attachRecorder({
+      kind: 'single',
+      ordersToReport: () => [31],
+      stillRecording: () => state <= 30,
+    })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    state = 40
+    await answerUpload(0)
+    expect(fake.recorder.starts).toHaveLength(1)
+    expect(reports()).toHaveLength(1)
   })
 })

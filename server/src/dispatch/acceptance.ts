@@ -33,6 +33,14 @@ function refusalFor(row: OrderRow, driverId: number): Refusal {
 }
 
 /**
+ * A repeated acceptance of an order the driver already took and has not moved on yet: an acceptance
+ * whose reply was lost may be tapped again, and must neither fail nor take the order twice.
+ */
+function isRetryByHolder(row: OrderRow, driverId: number): boolean {
+  return row.driver_id === driverId && row.order_state === OrderState.accepted
+}
+
+/**
  * Takes a waiting order for a driver. The take is one conditional update (still waiting, no driver),
  * so of drivers racing for the same order exactly one wins; it closes the order's open offer in the
  * same transaction, which takes the write lock up front so that racers on other connections wait
@@ -41,8 +49,9 @@ function refusalFor(row: OrderRow, driverId: number): Refusal {
 export function acceptOrder(db: Db, a: Acceptance): OrderRow {
   return db
     .transaction(() => {
-      if (!isOnline(db, a.driverId)) throw new Refusal(AcceptMessages.resting)
       const before = findOrder(db, a.orderId)
+      if (before && isRetryByHolder(before, a.driverId)) return before
+      if (!isOnline(db, a.driverId)) throw new Refusal(AcceptMessages.resting)
       if (!before) throw new Refusal(AcceptMessages.taken)
       if (before.order_state !== OrderState.waiting) throw refusalFor(before, a.driverId)
       const isBooked = before.booking_at !== null
@@ -61,7 +70,11 @@ export function acceptOrder(db: Db, a: Acceptance): OrderRow {
         lng: a.position?.[0] ?? null,
         lat: a.position?.[1] ?? null,
       })
-      if (taken.changes !== 1) throw refusalFor(findOrder(db, a.orderId)!, a.driverId)
+      if (taken.changes !== 1) {
+        const now = findOrder(db, a.orderId)!
+        if (isRetryByHolder(now, a.driverId)) return now
+        throw refusalFor(now, a.driverId)
+      }
       waitingOrdersChanged(db)
 
       sql(

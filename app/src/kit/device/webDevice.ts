@@ -63,6 +63,7 @@ export function createWebDevice(options: { dev: boolean }): DeviceKit {
         model: facts.model,
         windowWidth: framed ? FRAME_WIDTH : window.innerWidth,
         windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
         version: KIT_VERSION,
       }
     },

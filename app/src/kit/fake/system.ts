@@ -23,6 +23,7 @@ function systemFor(platform: Platform): SystemInfo {
     model: platform === 'ios' ? 'iPhone' : 'Test Phone',
     windowWidth: 375,
     windowHeight: 667,
+    pixelRatio: 1,
     version: KIT_VERSION,
   }
 }
@@ -63,6 +64,7 @@ export function createFakeSystem(platform: Platform, files: Pick<FilesKit, 'get'
       ...systemFor(next),
       windowWidth: system.windowWidth,
       windowHeight: system.windowHeight,
+      pixelRatio: system.pixelRatio,
       version: system.version,
     }
   }

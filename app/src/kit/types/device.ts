@@ -10,6 +10,8 @@ export interface SystemInfo {
   model: string
   windowWidth: number
   windowHeight: number
+  /** Device pixels per CSS pixel; a native map element sizes its lines in device pixels. */
+  pixelRatio: number
   /** The kit runtime's version (sent as `devcversion`). */
   version: string
 }

@@ -8,6 +8,7 @@ import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import {
   DRIVER_WORK_KEY,
+  HOME_PAGE,
   LOGIN_PAGE,
   envelopeOf,
   forceLogin,
@@ -25,6 +26,8 @@ import { adcodeOf, regeo } from '@/common/amap'
 export const DISABLED_TEXT = '该用户已被禁用，请联系客服！！'
 export const DELETED_TEXT = '该用户已被删除，请联系客服！！'
 export const GEOCODE_FAILED_TEXT = '接口调用失败！'
+
+const AT = '(pages/index/useHome.ts)'
 
 /** Advertisement position of the home banner. */
 const HOME_BANNER = 50
@@ -72,6 +75,8 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
   const store = useHomeStore()
   // The load already opened the login screen: the show right after it must not open a second one.
   let loginOpenedByLoad = false
+  // This screen gave way to a fresh start (see leftOverHomeBelow).
+  let restarting = false
 
   async function fetchBanner(areaId: string): Promise<void> {
     try {
@@ -114,7 +119,24 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
     await getMacAddressForHome(identity, userId)
   }
 
+  /**
+   * A home screen that ran without a driver stays below the login screen, which replaces itself with
+   * a new home screen after the sign-in: two home screens would draw the same store twice (a second
+   * offer panel). The new one starts the app over with itself alone.
+   */
+  function leftOverHomeBelow(): boolean {
+    if (!store.homeWithoutDriver) return false
+    store.homeWithoutDriver = false
+    const route = HOME_PAGE.replace(/^\//, '')
+    return kit.pages.stack().filter((entry) => entry.route === route).length > 1
+  }
+
   function onLoad(): void {
+    if (readLoginRecord() && leftOverHomeBelow()) {
+      restarting = true
+      kit.pages.relaunch(HOME_PAGE).catch((error: unknown) => kit.log.error('relaunch failed:', error, AT))
+      return
+    }
     store.resetForLoad()
     setUpLocationPlugin(() => store.haipagaodu)
     void getBaiDuAudit().then((address) => {
@@ -125,6 +147,7 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
     const record = readLoginRecord()
     if (!record) {
       loginOpenedByLoad = true
+      store.homeWithoutDriver = true
       void kit.pages.push(LOGIN_PAGE)
       return
     }
@@ -136,8 +159,10 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
   }
 
   async function onShow(): Promise<void> {
+    if (restarting) return
     const record = readLoginRecord()
     if (!record) {
+      store.homeWithoutDriver = true
       if (loginOpenedByLoad) loginOpenedByLoad = false
       else void forceLogin(false)
       return
@@ -158,9 +183,7 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
   useScreen({
     onLoad,
     onShow: () => {
-      onShow().catch((error: unknown) =>
-        kit.log.error('home show failed:', error, '(pages/index/useHome.ts)'),
-      )
+      onShow().catch((error: unknown) => kit.log.error('home show failed:', error, AT))
     },
     onUnload: stopOnlineTime,
   })

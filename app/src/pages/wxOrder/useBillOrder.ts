@@ -21,7 +21,7 @@ import {
 import { OrderState, isProxyOrder, tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
-import { attachRecorder, type TripRecorder } from '@/trip/recorder'
+import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { STEP_LOADING_TEXT, changeOrderState, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
@@ -54,7 +54,10 @@ export function useBillOrder() {
   const imageList = ref<Advert[]>([])
 
   const order = computed(() => orderInfo.value?.orderInfo ?? null)
-  const metering = useMetering('express', { order: () => order.value })
+  const metering = useMetering('express', {
+    order: () => order.value,
+    stillMetering: () => !unloaded && shownState.value === OrderState.underway,
+  })
   const { nowPrice, startDistance, startTime } = metering
   const timers = createTripTimers('express', {
     1: () => metering.getPosition(1),
@@ -235,6 +238,8 @@ export function useBillOrder() {
       recorder = attachRecorder({
         kind: 'single',
         ordersToReport: () => (orderId.value === '' ? [] : [orderId.value]),
+        stillRecording: () =>
+          ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
       })
       kit.pages.pane('orderMap')?.setHeight(mapHeight)
       if (readLoginRecord()) {

@@ -12,7 +12,7 @@ import { taxiTypeTag } from '@/trip/labels'
 import { dialSecretNo } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { openMapAt } from '@/trip/openMap'
-import { attachRecorder, type TripRecorder } from '@/trip/recorder'
+import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { changeOrderState, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
 import {
@@ -214,7 +214,12 @@ export function useTaxiOrder() {
 
   useScreen({
     onLoad(query) {
-      recorder = attachRecorder({ kind: 'single', ordersToReport: () => [order.value?.id ?? orderId.value] })
+      recorder = attachRecorder({
+        kind: 'single',
+        ordersToReport: () => [order.value?.id ?? orderId.value],
+        stillRecording: () =>
+          ordersStillRecording('taxi', [{ id: order.value?.id ?? orderId.value, state: shownState.value }]),
+      })
       kit.pages.pane(TAXI_PANE)?.setHeight(mapHeight)
       orderId.value = query.id ?? ''
       if (signedInOrLogin()) void checkPositionAtLoad()

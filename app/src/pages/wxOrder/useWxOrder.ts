@@ -10,7 +10,8 @@ import { http } from '@/common/http-request'
 import { envelopeOf, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
 import { isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
-import { attachRecorder, type TripRecorder } from '@/trip/recorder'
+import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
+import { latestOrderState, noteOrderState } from '@/trip/tripOrders'
 import { STEP_LOADING_TEXT, changeOrderState, currentPosition } from '@/trip/stateChange'
 import { buildRoute, type NavigationPoint } from './multiOrderRoute'
 import { isPoolOrder, type StepButton } from './multiOrderSteps'
@@ -40,6 +41,8 @@ export function useWxOrder() {
   let shown = false
   let unloaded = false
   let leaving = false
+  /** `orderList` came from a read that answered; before that it says nothing about the orders. */
+  let ordersAnswered = false
 
   /**
    * No order is left: close the screen. Only while it is on top, so a late reply cannot close the
@@ -52,6 +55,12 @@ export function useWxOrder() {
   }
 
   // ------------------------------------------------------------ orders read
+
+  function takeOrders(list: OrderInfo[]): void {
+    orderList.value = list
+    ordersAnswered = true
+    for (const order of list) noteOrderState(order.id, order.orderState)
+  }
 
   function takeRoute(list: OrderInfo[], flag: unknown): void {
     showRouteOrderList.value = list
@@ -79,7 +88,7 @@ export function useWxOrder() {
     if (!body.success) return toast(body.msg)
     const list = body.data?.orderList
     if (!Array.isArray(list) || list.length === 0) return leave()
-    orderList.value = list
+    takeOrders(list)
     const routeList = body.data?.notCarOrderList
     if (Array.isArray(routeList) && routeList.length > 0) takeRoute(routeList, body.data?.flag)
   }
@@ -101,7 +110,8 @@ export function useWxOrder() {
     const list = orderList.value
     const orderIds = list.map((order) => String(order.id ?? '')).join(',')
     // Once every passenger is aboard nothing is left to watch for; this tick's request still goes.
-    if (!list.some((order) => isBeforeBoarding(order.orderState))) stopPoll()
+    // Only a list a read answered with tells so: before the first answer the list is just empty.
+    if (ordersAnswered && !list.some((order) => isBeforeBoarding(order.orderState))) stopPoll()
     let body
     try {
       body = envelopeOf<Partial<TakingOrderState>>(
@@ -115,7 +125,7 @@ export function useWxOrder() {
     if (!body.success) return toast(body.msg)
     if (body.data?.haveChangeOrder !== true) return
     const changed = Array.isArray(body.data.orderList) ? body.data.orderList : []
-    orderList.value = changed
+    takeOrders(changed)
     if (changed.length === 0) leave()
   }
 
@@ -169,8 +179,17 @@ export function useWxOrder() {
     onLoad() {
       recorder = attachRecorder({
         kind: 'multi',
+        // What the carpool screen on top read counts: this screen's list is not refreshed meanwhile.
         ordersToReport: () =>
-          orderList.value.filter((order) => isPassengerAboard(order.orderState)).map((order) => order.id),
+          orderList.value
+            .filter((order) => isPassengerAboard(latestOrderState(order.id, order.orderState)))
+            .map((order) => order.id),
+        stillRecording: () =>
+          !ordersAnswered ||
+          ordersStillRecording(
+            'multi',
+            orderList.value.map((order) => ({ id: order.id, state: order.orderState })),
+          ),
       })
       recorder.startRecord()
       record = readLoginRecord()

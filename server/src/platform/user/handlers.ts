@@ -1,4 +1,4 @@
-import type { EndpointPath } from '@jifan/contract'
+import { LoginCode, type EndpointPath } from '@jifan/contract'
 import {
   findDriverByLoginName,
   findDriverByMobile,
@@ -22,6 +22,8 @@ const USER = '/f/rud/user/api/rudUser'
 type UserPath = Exclude<Extract<EndpointPath, `${typeof USER}/${string}`>, WorkPath | ProfilePath>
 
 export const BAD_CREDENTIALS_MSG = '账号或密码错误'
+
+const noLongerValid = { code: LoginCode.expired, msg: notSignedIn.msg }
 
 function refuse(refusal: { code: number; msg: string } | null): never {
   const { code, msg } = refusal ?? notSignedIn
@@ -60,7 +62,10 @@ export function userHandlers({
 
     [`${USER}/checkToken`]: ({ query }) => {
       const status = sessions.resolve(query.token)
-      if (status.kind === 'unknown' || status.driver.mobile !== query.mobile) refuse(notSignedIn)
+      // The check never answers 203: a token that is no one's (unknown, ended, or named with another
+      // mobile) reads as run out, so the caller's renewal is refused and signs the driver out.
+      if (status.kind === 'unknown' || status.kind === 'ended' || status.driver.mobile !== query.mobile)
+        refuse(noLongerValid)
       const refusal = refusalFor(status)
       if (refusal) refuse(refusal)
       return null

@@ -5,6 +5,7 @@ import { localDay, localDayStart } from '../../localTime.js'
 import { fenToYuan } from '../../money.js'
 import { orderInfo } from '../../orders/orderRecord.js'
 import { underwayOrders } from '../../orders/orderStore.js'
+import { WorkState, driverWork } from '../../dispatch/driverWork.js'
 
 const DAY_MS = 86_400_000
 
@@ -26,6 +27,17 @@ const FIGURES = `SELECT
   (SELECT minutes FROM online_minutes WHERE driver_id = @driverId AND day = @day) AS minutes,
   EXISTS (SELECT 1 FROM message WHERE driver_id = @driverId AND read_at IS NULL) AS unread`
 
+const LAST_TRIP = `SELECT o.id, ${EARNED_FEN_SQL} AS earned, COALESCE(m.distance_m, 0) AS metres
+  FROM ride_order o LEFT JOIN order_metering m ON m.order_id = o.id
+  WHERE o.driver_id = ? AND o.trip_ended_at IS NOT NULL
+  ORDER BY o.trip_ended_at DESC, o.id DESC LIMIT 1`
+
+interface LastTrip {
+  id: number
+  earned: number
+  metres: number
+}
+
 interface Figures {
   earned: number
   taken: number
@@ -39,6 +51,7 @@ export function washerIndex(db: Db, driverId: number, at: number): WasherIndex {
   const from = localDayStart(at)
   const figures = sql(db, FIGURES).get({ driverId, from, to: from + DAY_MS, day: localDay(at) }) as Figures
   const underway = underwayOrders(db, driverId)
+  const last = sql(db, LAST_TRIP).get(driverId) as LastTrip | undefined
   return {
     totalMoney: fenToYuan(figures.earned),
     count: figures.taken,
@@ -47,5 +60,9 @@ export function washerIndex(db: Db, driverId: number, at: number): WasherIndex {
     takingBookingOrderCount: figures.bookedWaiting,
     hasMsg: figures.unread === 1,
     orderList: underway.map(orderInfo),
+    workState: driverWork(db, driverId)?.work_state ?? WorkState.rest,
+    lastTrip: last
+      ? { orderId: last.id, money: fenToYuan(last.earned), distance: Math.round(last.metres) / 1000 }
+      : null,
   }
 }

@@ -19,6 +19,7 @@ import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
 import { getOrderInfo } from '@/trip/stateChange'
+import { latestOrderState } from '@/trip/tripOrders'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
@@ -44,12 +45,19 @@ export function useOrderMap() {
   /** The state last acted on. */
   const orderState = ref<number | null>(null)
 
-  const metering = useMetering('pane', { order: () => orderInfo.value?.orderInfo })
+  const metering = useMetering('pane', {
+    order: () => orderInfo.value?.orderInfo,
+    // The host's step may have ended the trip before this pane's own read sees it.
+    stillMetering: () =>
+      !unloaded && latestOrderState(orderId.value, orderState.value) === OrderState.underway,
+  })
   const timers = createTripTimers('pane', {
     1: () => sample(1),
     2: () => sample(2),
     3: () => poll(),
-    4: () => sample(4),
+    // The state poll is closed while the passenger is aboard: the metering tick reads the order too,
+    // so the pane sees the trip end (the carpool screen stays on the stack after it) and stops.
+    4: () => Promise.all([sample(4), poll()]),
   })
   let unloaded = false
   // Clearing the lines starts a new epoch: a route asked for before it must not draw a line again.

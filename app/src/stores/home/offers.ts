@@ -1,0 +1,134 @@
+/* The order offer: polled every second, shown for 15 seconds, accepted with one tap. */
+import { ref } from 'vue'
+import type { PushOrder } from '@jifan/contract'
+import { kit, type Kit } from '@/kit'
+import { http } from '@/common/http-request'
+import { envelopeOf } from '@/common/urls'
+import { distanceText } from '@/common/geo'
+import { getStaticAudit } from '@/common/voice'
+import type { HomePosition } from './position'
+import { NAVIGATE_DELAY_MS, OFFER_SECONDS, PERIODS, navigate, num, toast, userId } from './shared'
+
+/** Where an accepted offer leads, as from the home screen. */
+function offerTarget(offer: PushOrder): string {
+  if (num(offer.isBookingOrder) === 1) return '../order/subscribe_list'
+  switch (num(offer.orderType)) {
+    case 50:
+      return '../wxOrder/billOrder?id=' + offer.orderId
+    case 40:
+      return '../wxOrder/taxiOrder?id=' + offer.orderId
+    default:
+      return '../wxOrder/wxOrder'
+  }
+}
+
+export function createOffers(deps: { where: HomePosition }) {
+  const { where } = deps
+  const comeOrder = ref<PushOrder | null>(null)
+  const isComeOrder = ref(false)
+  const comeOrderTime = ref(OFFER_SECONDS)
+  const comeOrderDis = ref('')
+  /** An acceptance of the open offer is waiting for its reply. */
+  let accepting = false
+  let countdown: { kit: Kit; handle: number } | undefined
+
+  function stopCountdown(): void {
+    if (countdown && countdown.kit === kit) kit.timers.clearInterval(countdown.handle)
+    countdown = undefined
+  }
+
+  function startCountdown(): void {
+    stopCountdown()
+    comeOrderTime.value = OFFER_SECONDS
+    const handle = kit.timers.setInterval(() => {
+      if (comeOrderTime.value <= 1) closeOrder()
+      else comeOrderTime.value--
+    }, PERIODS.countdown)
+    countdown = { kit, handle }
+  }
+
+  function closeOrder(): void {
+    stopCountdown()
+    isComeOrder.value = false
+    comeOrderTime.value = OFFER_SECONDS
+    accepting = false
+  }
+
+  /** The offer poll: skipped while a panel is open; runs whether the driver is online or resting. */
+  async function getNowOrder(): Promise<void> {
+    if (isComeOrder.value) return
+    const id = userId()
+    if (id === undefined) return
+    let offer: PushOrder | null | undefined
+    try {
+      const body = envelopeOf<PushOrder | null>(
+        (await http.get('/f/rud/order/api/rudOrderInfo/v2/getPushOrder', { userId: id })).data,
+      )
+      offer = body?.success ? body.data : undefined
+    } catch {
+      return
+    }
+    // One offer at a time: a reply that arrives after a panel opened is not shown over it.
+    if (!offer || isComeOrder.value) return
+    comeOrder.value = offer
+    comeOrderDis.value = distanceText(where.here(), offer.position)
+    getStaticAudit(num(offer.isBookingOrder) === 1 ? 3 : 2)
+    isComeOrder.value = true
+    startCountdown()
+  }
+
+  /** Accepts the open offer. Without a reply the panel stays open and frozen until closed. */
+  async function getOrder(areaCode: string): Promise<void> {
+    const offer = comeOrder.value
+    const id = userId()
+    if (!offer || !isComeOrder.value || accepting || id === undefined) return
+    accepting = true
+    stopCountdown()
+    const path =
+      num(offer.isBookingOrder) === 1
+        ? '/f/rud/order/api/rudOrderInfo/v2/receiptBookingOrder'
+        : '/f/rud/order/api/rudOrderInfo/v2/receiptOrder'
+    let body
+    try {
+      body = envelopeOf<null>(
+        (
+          await http.get(path, {
+            userId: id,
+            orderId: offer.orderId,
+            position: where.position(),
+            lineId: offer.lineId,
+            orderType: offer.orderType,
+            peopleNum: offer.peopleNum,
+            areaCode,
+          })
+        ).data,
+      )
+    } catch {
+      // Another tap may try again.
+      accepting = false
+      return
+    }
+    if (!body) {
+      accepting = false
+      return
+    }
+    if (body.success) {
+      kit.timers.setTimeout(() => {
+        isComeOrder.value = false
+        comeOrderTime.value = OFFER_SECONDS
+        accepting = false
+        navigate('push', offerTarget(offer))
+      }, NAVIGATE_DELAY_MS)
+    } else {
+      toast(body.msg)
+      kit.timers.setTimeout(closeOrder, NAVIGATE_DELAY_MS)
+    }
+  }
+
+  return {
+    state: { comeOrder, isComeOrder, comeOrderTime, comeOrderDis },
+    getNowOrder,
+    getOrder,
+    closeOrder,
+  }
+}
