@@ -55,7 +55,11 @@ export const cityLayouts: CityLayout[] = [
     centre: [121.4737, 31.2304],
     coreHalfWidthM: 13_000,
     coreHalfHeightM: 12_000,
-    rings: [whole('内环高架路', 5_500, 5_000), whole('中环路', 9_000, 8_500), whole('外环高速', 16_000, 15_000)],
+    rings: [
+      whole('内环高架路', 5_500, 5_000),
+      whole('中环路', 9_000, 8_500),
+      whole('外环高速', 16_000, 15_000),
+    ],
   },
   {
     city: '广州市',

@@ -195,7 +195,11 @@ export function findStreetPath(network: StreetNetwork, from: Snap, to: Snap): Fo
     const heading = arrive[s]!
     if (v === f.a) offer(s, here + turnCost(heading, leave[2 * to.edge]!) + to.along / speedF, 0)
     if (v === f.b)
-      offer(s, here + turnCost(heading, leave[2 * to.edge + 1]!) + Math.max(0, f.length - to.along) / speedF, 1)
+      offer(
+        s,
+        here + turnCost(heading, leave[2 * to.edge + 1]!) + Math.max(0, f.length - to.along) / speedF,
+        1,
+      )
     for (const e of network.incident[v]!) {
       const next = edges[e]!.a === v ? 2 * e : 2 * e + 1
       if (done[next]) continue

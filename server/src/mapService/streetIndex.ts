@@ -57,7 +57,7 @@ export class StreetIndex {
     const cy = Math.floor(point[1] / CELL_DEG)
     const cellMetres = CELL_DEG * 111_320 * Math.cos((point[1] * Math.PI) / 180)
     const rings = Math.ceil(SNAP_REACH_M / cellMetres)
-    let best: { s: number; t: number; metres: number } | null = null
+    let best = null as { s: number; t: number; metres: number } | null
     for (let r = 0; r <= rings; r++) {
       for (let dx = -r; dx <= r; dx++)
         for (let dy = -r; dy <= r; dy++) {
@@ -79,7 +79,11 @@ export class StreetIndex {
     const p = edge.points[i - 1]!
     const q = edge.points[i]!
     const at: LngLat =
-      best.t <= 0 ? p : best.t >= 1 ? q : [+(p[0] + (q[0] - p[0]) * best.t).toFixed(6), +(p[1] + (q[1] - p[1]) * best.t).toFixed(6)]
+      best.t <= 0
+        ? p
+        : best.t >= 1
+          ? q
+          : [+(p[0] + (q[0] - p[0]) * best.t).toFixed(6), +(p[1] + (q[1] - p[1]) * best.t).toFixed(6)]
     return {
       edge: e,
       seg: i,

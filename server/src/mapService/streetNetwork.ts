@@ -44,7 +44,9 @@ const RING_SAMPLE_M = 300
 /** Islands left by dropped side streets carry no route. */
 const MIN_COMPONENT_NODES = 30
 
-const SYLLABLES = [...'安和平兴华光明春秀文德福宁康新民建丰庆永乐顺吉祥育英才青红星金台龙潭花园松柏桃李杏枣槐柳云霞晨曦锦绣龙凤泉石桥湖塘芳草荷']
+const SYLLABLES = [
+  ...'安和平兴华光明春秀文德福宁康新民建丰庆永乐顺吉祥育英才青红星金台龙潭花园松柏桃李杏枣槐柳云霞晨曦锦绣龙凤泉石桥湖塘芳草荷',
+]
 
 type XY = [number, number]
 
@@ -158,11 +160,13 @@ function draftCity(layout: CityLayout, city: City, cityIndex: number) {
   const lattice = (i: number, j: number): XY => latticePoints[(i - imin) * nj + (j - jmin)]!
 
   const superellipse = (x: number, y: number, w: number, h: number) => (x / w) ** 4 + (y / h) ** 4 <= 1
-  const near = (x: number, y: number, r: number) => towns.some(([tx, ty]) => (x - tx) ** 2 + (y - ty) ** 2 <= r * r)
+  const near = (x: number, y: number, r: number) =>
+    towns.some(([tx, ty]) => (x - tx) ** 2 + (y - ty) ** 2 <= r * r)
   const dense = (x: number, y: number) =>
     superellipse(x, y, layout.coreHalfWidthM, layout.coreHalfHeightM) || near(x, y, TOWN_RADIUS_M)
   const suburb = (x: number, y: number) =>
-    superellipse(x, y, layout.coreHalfWidthM * 1.4, layout.coreHalfHeightM * 1.4) || near(x, y, SUBURB_RADIUS_M)
+    superellipse(x, y, layout.coreHalfWidthM * 1.4, layout.coreHalfHeightM * 1.4) ||
+    near(x, y, SUBURB_RADIUS_M)
 
   // Which lattice segments are streets: o 0 runs north along line i (cross index j), o 1 east along j.
   const present = [new Uint8Array(ni * nj), new Uint8Array(ni * nj)]
@@ -203,7 +207,8 @@ function draftCity(layout: CityLayout, city: City, cityIndex: number) {
       const special = overrides.get(`${o}:${k}:${Math.floor(c / BACKBONE_EVERY)}`)
       if (special) return special
       const base = syllables(cityIndex, o, k)
-      const part = c >= BACKBONE_EVERY ? (o === 0 ? '北' : '东') : c < -BACKBONE_EVERY ? (o === 0 ? '南' : '西') : '中'
+      const part =
+        c >= BACKBONE_EVERY ? (o === 0 ? '北' : '东') : c < -BACKBONE_EVERY ? (o === 0 ? '南' : '西') : '中'
       return `${base}${part}${o === 0 ? '路' : '街'}`
     }
     const base = syllables(cityIndex, o, k, Math.floor(c / MAIN_EVERY))
@@ -353,7 +358,9 @@ function addRings(layout: CityLayout, cityIndex: number, nodes: XY[], edges: Dra
       if (stop.node === undefined) continue
       let mid = (start.theta + stop.theta) / 2
       if (stop.theta < start.theta) mid += Math.PI
-      const name = ring.sided ? `${ringSide(Math.atan2(Math.sin(mid), Math.cos(mid)))}${ring.name}路` : ring.name
+      const name = ring.sided
+        ? `${ringSide(Math.atan2(Math.sin(mid), Math.cos(mid)))}${ring.name}路`
+        : ring.name
       edges.push({ a: start.node!, b: stop.node, points, name, cls: 'ring', meetsRings: false })
       start = stop
       points = [stop.at]

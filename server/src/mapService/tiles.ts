@@ -1,0 +1,280 @@
+/*
+ * Map tiles drawn from the city model: 256-pixel SVG squares in the Web Mercator z/x/y scheme, with
+ * the streets (wider by class), street names along them, and district and city names. Positions are
+ * drawn in GCJ-02 as they are, the frame of every route and marker, so routes lie on drawn streets.
+ */
+import { BoundedCache } from './boundedCache.js'
+import { cityLayouts } from './cityLayouts.js'
+import { cities } from './gazetteer.js'
+import type { LngLat } from './geo.js'
+import { streetNetwork, type StreetClass, type StreetEdge } from './streetNetwork.js'
+
+export const TILE_SIZE = 256
+export const MAX_ZOOM = 19
+
+interface ClassStyle {
+  /** Real width in metres, drawn at least `minPx` and at most `maxPx` wide. */
+  metres: number
+  minPx: number
+  maxPx: number
+  fill: string
+  casing: string
+  /** Least zoom at which the class is drawn, and at which its names are. */
+  fromZoom: number
+  namesFromZoom: number
+}
+
+const STYLES: Record<StreetClass, ClassStyle> = {
+  side: {
+    metres: 9,
+    minPx: 1,
+    maxPx: 12,
+    fill: '#ffffff',
+    casing: '#d5d0c6',
+    fromZoom: 13,
+    namesFromZoom: 16,
+  },
+  main: {
+    metres: 18,
+    minPx: 1.5,
+    maxPx: 20,
+    fill: '#fde7a4',
+    casing: '#dcb35a',
+    fromZoom: 10,
+    namesFromZoom: 14,
+  },
+  ring: {
+    metres: 28,
+    minPx: 2,
+    maxPx: 28,
+    fill: '#f7ae55',
+    casing: '#cf8426',
+    fromZoom: 8,
+    namesFromZoom: 13,
+  },
+}
+const DRAW_ORDER: StreetClass[] = ['side', 'main', 'ring']
+const BACKGROUND = '#f3f1ec'
+const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif"
+const ROAD_FONT_PX = 11
+const DISTRICT_ZOOMS = { from: 9, to: 14 }
+const CITY_ZOOMS = { from: 5, to: 8 }
+
+const escapeXml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+
+/** The tile's corners: west, south, east, north. */
+export function tileBox(z: number, x: number, y: number): [number, number, number, number] {
+  const n = 2 ** z
+  const lng = (px: number) => (px / n) * 360 - 180
+  const lat = (py: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / n))) * 180) / Math.PI
+  return [lng(x), lat(y + 1), lng(x + 1), lat(y)]
+}
+
+/** Pixel positions inside one tile. */
+function projector(z: number, x: number, y: number) {
+  const scale = TILE_SIZE * 2 ** z
+  return ([lng, lat]: LngLat): [number, number] => {
+    const phi = (lat * Math.PI) / 180
+    const px = ((lng + 180) / 360) * scale - x * TILE_SIZE
+    const py = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * scale - y * TILE_SIZE
+    return [px, py]
+  }
+}
+
+const num = (v: number) => (Math.round(v * 10) / 10).toString()
+
+interface Box {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+const overlaps = (a: Box, b: Box) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1
+const inside = (b: Box) => b.x0 >= 1 && b.y0 >= 1 && b.x1 <= TILE_SIZE - 1 && b.y1 <= TILE_SIZE - 1
+
+/** Labels clear of each other; a street's name only where it fits wholly in the tile (a tile cannot see its neighbours'). */
+class Labels {
+  private readonly placed: Box[] = []
+  readonly svg: string[] = []
+
+  place(box: Box, markup: string): boolean {
+    if (!inside(box) || this.placed.some((p) => overlaps(p, box))) return false
+    this.placed.push(box)
+    this.svg.push(markup)
+    return true
+  }
+
+  /** A name at a fixed place: every tile it touches draws its part, so the parts meet. */
+  pin(box: Box, markup: string): void {
+    if (!overlaps(box, { x0: 0, y0: 0, x1: TILE_SIZE, y1: TILE_SIZE })) return
+    this.placed.push(box)
+    this.svg.push(markup)
+  }
+}
+
+function textMarkup(text: string, x: number, y: number, size: number, fill: string, extra = ''): string {
+  return (
+    `<text x="${num(x)}" y="${num(y)}" font-size="${size}" fill="${fill}" text-anchor="middle" ` +
+    `dominant-baseline="central"${extra}>${escapeXml(text)}</text>`
+  )
+}
+
+/** The part of a segment inside the tile less a margin (Liang-Barsky), or null. */
+function clipToTile(a: [number, number], b: [number, number], margin: number) {
+  let t0 = 0
+  let t1 = 1
+  const dx = b[0] - a[0]
+  const dy = b[1] - a[1]
+  const lo = margin
+  const hi = TILE_SIZE - margin
+  for (const [p, q] of [
+    [-dx, a[0] - lo],
+    [dx, hi - a[0]],
+    [-dy, a[1] - lo],
+    [dy, hi - a[1]],
+  ] as const) {
+    if (p === 0) {
+      if (q < 0) return null
+      continue
+    }
+    const r = q / p
+    if (p < 0) t0 = Math.max(t0, r)
+    else t1 = Math.min(t1, r)
+    if (t0 > t1) return null
+  }
+  const at = (t: number): [number, number] => [a[0] + dx * t, a[1] + dy * t]
+  return { a: at(t0), b: at(t1), len: Math.hypot(dx, dy) * (t1 - t0) }
+}
+
+function roadLabel(labels: Labels, edge: StreetEdge, pixels: [number, number][]): void {
+  const width = edge.name.length * ROAD_FONT_PX
+  let best: { len: number; a: [number, number]; b: [number, number] } | null = null
+  for (let i = 1; i < pixels.length; i++) {
+    const part = clipToTile(pixels[i - 1]!, pixels[i]!, 4)
+    if (part && (!best || part.len > best.len)) best = part
+  }
+  if (!best || best.len < width + 12) return
+  const cx = (best.a[0] + best.b[0]) / 2
+  const cy = (best.a[1] + best.b[1]) / 2
+  let angle = (Math.atan2(best.b[1] - best.a[1], best.b[0] - best.a[0]) * 180) / Math.PI
+  if (angle > 90) angle -= 180
+  if (angle <= -90) angle += 180
+  const rad = (angle * Math.PI) / 180
+  const hw = (Math.abs(Math.cos(rad)) * width + Math.abs(Math.sin(rad)) * ROAD_FONT_PX) / 2 + 2
+  const hh = (Math.abs(Math.sin(rad)) * width + Math.abs(Math.cos(rad)) * ROAD_FONT_PX) / 2 + 2
+  labels.place(
+    { x0: cx - hw, y0: cy - hh, x1: cx + hw, y1: cy + hh },
+    textMarkup(
+      edge.name,
+      cx,
+      cy,
+      ROAD_FONT_PX,
+      '#5a5140',
+      ` transform="rotate(${num(angle)} ${num(cx)} ${num(cy)})"`,
+    ),
+  )
+}
+
+function placeLabel(labels: Labels, text: string, at: [number, number], size: number, fill: string): void {
+  const hw = (text.length * size) / 2 + 2
+  const hh = size / 2 + 2
+  labels.pin(
+    { x0: at[0] - hw, y0: at[1] - hh, x1: at[0] + hw, y1: at[1] + hh },
+    textMarkup(text, at[0], at[1], size, fill, ' font-weight="bold"'),
+  )
+}
+
+/** One tile's SVG text. */
+export function renderTile(z: number, x: number, y: number): string {
+  const [west, south, east, north] = tileBox(z, x, y)
+  const project = projector(z, x, y)
+  const midLat = (south + north) / 2
+  const metresPerPixel = (156_543.034 * Math.cos((midLat * Math.PI) / 180)) / 2 ** z
+  // Room for the widest street drawn across the tile's edge.
+  const marginLng = ((east - west) * 30) / TILE_SIZE
+  const marginLat = ((north - south) * 30) / TILE_SIZE
+  const widths = Object.fromEntries(
+    DRAW_ORDER.map((cls) => {
+      const s = STYLES[cls]
+      return [cls, Math.min(s.maxPx, Math.max(s.minPx, s.metres / metresPerPixel))]
+    }),
+  ) as Record<StreetClass, number>
+
+  const paths: Record<StreetClass, string[]> = { side: [], main: [], ring: [] }
+  const named: { edge: StreetEdge; pixels: [number, number][] }[] = []
+  for (const edge of streetNetwork().edges) {
+    const style = STYLES[edge.cls]
+    if (z < style.fromZoom) continue
+    const [w, s, e, n] = edge.box
+    if (e < west - marginLng || w > east + marginLng || n < south - marginLat || s > north + marginLat)
+      continue
+    const pixels = edge.points.map(project)
+    paths[edge.cls].push('M' + pixels.map(([px, py]) => `${num(px)} ${num(py)}`).join('L'))
+    if (z >= style.namesFromZoom) named.push({ edge, pixels })
+  }
+
+  const out: string[] = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${BACKGROUND}"/>`,
+    '<g fill="none" stroke-linecap="round" stroke-linejoin="round">',
+  ]
+  for (const cls of DRAW_ORDER)
+    if (paths[cls].length)
+      out.push(
+        `<path class="casing-${cls}" stroke="${STYLES[cls].casing}" stroke-width="${num(widths[cls] + 1.5)}" d="${paths[cls].join('')}"/>`,
+      )
+  for (const cls of DRAW_ORDER)
+    if (paths[cls].length)
+      out.push(
+        `<path class="street-${cls}" stroke="${STYLES[cls].fill}" stroke-width="${num(widths[cls])}" d="${paths[cls].join('')}"/>`,
+      )
+  out.push('</g>')
+
+  const labels = new Labels()
+  if (z >= DISTRICT_ZOOMS.from && z <= DISTRICT_ZOOMS.to)
+    for (const city of cities)
+      for (const district of city.districts)
+        placeLabel(labels, district.name, project(district.centre), 15, '#6d5a9c')
+  if (z >= CITY_ZOOMS.from && z <= CITY_ZOOMS.to)
+    for (const layout of cityLayouts) placeLabel(labels, layout.city, project(layout.centre), 14, '#4a4a4a')
+  // Faster streets name first: they win where labels would collide.
+  named.sort((a, b) => DRAW_ORDER.indexOf(b.edge.cls) - DRAW_ORDER.indexOf(a.edge.cls))
+  for (const { edge, pixels } of named) roadLabel(labels, edge, pixels)
+  if (labels.svg.length)
+    out.push(
+      `<g font-family="${FONT}" stroke="#ffffff" stroke-width="3" stroke-linejoin="round" paint-order="stroke">`,
+      ...labels.svg,
+      '</g>',
+    )
+  out.push('</svg>')
+  return out.join('')
+}
+
+export interface TileCacheOptions {
+  maxEntries: number
+  maxAgeMs: number
+  now?: () => number
+}
+
+export const DEFAULT_TILE_CACHE: TileCacheOptions = { maxEntries: 1000, maxAgeMs: 10 * 60_000 }
+
+/** Tiles drawn on request and kept a while: the streets never change within a run. */
+export class TileService {
+  private readonly cache: BoundedCache<string>
+
+  constructor(options: TileCacheOptions = DEFAULT_TILE_CACHE) {
+    this.cache = new BoundedCache(options.maxEntries, options.maxAgeMs, options.now)
+  }
+
+  get cached(): number {
+    return this.cache.size
+  }
+
+  tile(z: number, x: number, y: number): string {
+    return this.cache.through(`${z}/${x}/${y}`, () => renderTile(z, x, y))
+  }
+}
