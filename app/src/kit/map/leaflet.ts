@@ -1,7 +1,8 @@
 /*
  * Leaflet as every kit view uses it (map element, navigation, location view). Only views loaded on
  * demand import this module, so screens without a map carry neither Leaflet nor its styles.
- * Positions are GCJ-02 and drawn as they are: tiles must be GCJ-02 tiles for them to line up.
+ * Positions are GCJ-02 and drawn as they are: tiles must be GCJ-02 tiles for them to line up (the
+ * stand-in's tiles are drawn in the frame of its routes).
  */
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
@@ -25,7 +26,19 @@ export function createLeafletMap(
   element.classList.add('kit-leaflet')
   const template = tileTemplate()
   if (template !== '') L.tileLayer(template, { maxZoom: 19 }).addTo(map)
+  followSize(element, map)
   return map
+}
+
+/**
+ * Views are often laid out after the map is made (an overlay sliding in, a pane sized by its host):
+ * the map re-reads its size whenever its element changes, so tiles cover the whole of it.
+ */
+function followSize(element: HTMLElement, map: L.Map): void {
+  if (typeof ResizeObserver === 'undefined') return
+  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }))
+  observer.observe(element)
+  map.on('unload', () => observer.disconnect())
 }
 
 // More room at the top: marker pictures stand above their point.
