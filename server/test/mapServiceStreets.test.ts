@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { buildDrivingRoute, snapToStreet } from '../src/mapService/drivingRoute.js'
+import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import { distanceMetres, type LngLat } from '../src/mapService/geo.js'
 import { findStreetPath, TURN_BACK_S } from '../src/mapService/pathFinder.js'
-import { StreetIndex } from '../src/mapService/streetIndex.js'
+import { snapToStreet, StreetIndex } from '../src/mapService/streetIndex.js'
 import {
   buildStreetNetwork,
   streetNetwork,
@@ -200,5 +200,29 @@ describe('the driving reply on streets', () => {
       else expect(['直行', '左转', '右转', '向左前方行驶', '向右前方行驶', '左转调头']).toContain(step.action)
     })
     expect(path.traffic_lights).toBe(String(path.steps.length - 1))
+  })
+})
+
+describe('reverse geocoding on streets', () => {
+  it('names the street a point stands by, and the district street far from any', async () => {
+    const app = await startServer()
+    const edge = streetNetwork().edges.find(
+      (e) =>
+        e.cls === 'main' && e.box[0] > 116.45 && e.box[1] > 39.9 && e.points.length === 2 && e.length > 300,
+    )!
+    const [p, q] = edge.points
+    // 20 m beside its middle.
+    const mid: LngLat = [(p![0] + q![0]) / 2, (p![1] + q![1]) / 2 + 20 / 110_574]
+    const reply = (
+      await app.inject({
+        method: 'GET',
+        url: '/v3/geocode/regeo',
+        query: { key: KEY, location: `${mid[0].toFixed(6)},${mid[1].toFixed(6)}` },
+      })
+    ).json()
+    const { streetNumber } = reply.regeocode.addressComponent
+    expect(streetNumber.street).toBe(edge.name)
+    expect(reply.regeocode.formatted_address).toContain(streetNumber.street)
+    expect(Number(streetNumber.distance)).toBeLessThan(25)
   })
 })

@@ -2,7 +2,7 @@ import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.j
 import { nearestDistrict } from './regeo.js'
 import { BoundedCache } from './boundedCache.js'
 import { bearing, findStreetPath, headingChange, type FoundPath } from './pathFinder.js'
-import { StreetIndex, type Snap } from './streetIndex.js'
+import { snapToStreet } from './streetIndex.js'
 import { streetNetwork } from './streetNetwork.js'
 
 /** Assumed city speed: 30 km/h. */
@@ -148,13 +148,6 @@ function streetSteps(origin: LngLat, destination: LngLat, path: FoundPath): Rout
 }
 
 const routeCache = new BoundedCache<DrivingRoute>(ROUTE_CACHE_ENTRIES)
-let index: StreetIndex | undefined
-
-/** The street nearest a point, from the city model. */
-export function snapToStreet(point: LngLat): Snap | null {
-  index ??= new StreetIndex(streetNetwork())
-  return index.snap(point)
-}
 
 function computeRoute(origin: LngLat, destination: LngLat): DrivingRoute {
   if (origin[0] === destination[0] && origin[1] === destination[1]) return routeOf([])

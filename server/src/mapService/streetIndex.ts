@@ -1,6 +1,6 @@
 /* Finding the street nearest a point: every edge's segments in a grid of small cells. */
 import type { LngLat } from './geo.js'
-import type { StreetNetwork } from './streetNetwork.js'
+import { streetNetwork, type StreetNetwork } from './streetNetwork.js'
 
 const CELL_DEG = 0.004
 /** Farther than this from every street a point is off the map. */
@@ -110,4 +110,12 @@ function projection(point: LngLat, p: LngLat, q: LngLat): { t: number; metres: n
   const len2 = vx * vx + vy * vy
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (wx * vx + wy * vy) / len2))
   return { t, metres: Math.hypot(wx - vx * t, wy - vy * t) }
+}
+
+let shared: StreetIndex | undefined
+
+/** The street of the city model nearest a point, or null off the map. */
+export function snapToStreet(point: LngLat): Snap | null {
+  shared ??= new StreetIndex(streetNetwork())
+  return shared.snap(point)
 }
