@@ -159,7 +159,7 @@ function fixture(mainDetourM: number): StreetNetwork {
     edge(3, 1, 'main', '东路'),
   ]
   const incident = nodes.map((_, n) => edges.flatMap((e, i) => (e.a === n || e.b === n ? [i] : [])))
-  return { nodes, edges, incident }
+  return { nodes, edges, incident, features: [] }
 }
 
 describe('path finding on a small network', () => {

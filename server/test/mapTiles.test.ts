@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BoundedCache } from '../src/mapService/boundedCache.js'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import type { LngLat } from '../src/mapService/geo.js'
+import { streetNetwork } from '../src/mapService/streetNetwork.js'
 import { TileService, TILE_SIZE } from '../src/mapService/tiles.js'
 import { startServer } from './helpers.js'
 
@@ -68,6 +69,23 @@ describe('map tiles', () => {
     const empty = (await app.inject({ method: 'GET', url: `/tiles/14/${sea.x}/${sea.y}.svg` })).body
     expect(empty).not.toContain('<path')
     expect(empty).toContain('<rect')
+  })
+
+  it('draws the river and parks under the streets', () => {
+    const { features } = streetNetwork()
+    const river = features.find((f) => f.kind === 'river' && f.name === '凉水河')!
+    const park = features.find((f) => f.kind === 'park' && f.box[0] > 116.3 && f.box[2] < 116.5)!
+    const tiles = new TileService()
+    for (const [at, cls] of [
+      [river.points[Math.floor(river.points.length / 2)]!, 'river'],
+      [park.points[0]!, 'park'],
+    ] as const) {
+      const { x, y } = tileOf(at, 15)
+      const svg = tiles.tile(15, x, y)
+      expect(svg).toContain(`class="${cls}"`)
+      // Beneath the streets: drawn before them.
+      expect(svg.indexOf(`class="${cls}"`)).toBeLessThan(svg.indexOf('class="casing-'))
+    }
   })
 
   it.each([

@@ -13,6 +13,14 @@ export interface RingLayout {
   halfHeightM: number
 }
 
+export interface RiverLayout {
+  name: string
+  /** Direction it runs across the city, degrees from east, and its distance from the centre. */
+  headingDeg: number
+  offsetM: number
+  widthM: number
+}
+
 export interface CityLayout {
   /** The gazetteer's city name. */
   city: string
@@ -21,6 +29,7 @@ export interface CityLayout {
   coreHalfWidthM: number
   coreHalfHeightM: number
   rings: RingLayout[]
+  river: RiverLayout
 }
 
 const sided = (name: string, w: number, h: number): RingLayout => ({
@@ -49,6 +58,7 @@ export const cityLayouts: CityLayout[] = [
       sided('五环', 14_200, 13_400),
       sided('六环', 30_000, 28_000),
     ],
+    river: { name: '凉水河', headingDeg: -8, offsetM: -7_600, widthM: 60 },
   },
   {
     city: '上海市',
@@ -60,6 +70,7 @@ export const cityLayouts: CityLayout[] = [
       whole('中环路', 9_000, 8_500),
       whole('外环高速', 16_000, 15_000),
     ],
+    river: { name: '黄浦江', headingDeg: 75, offsetM: 2_500, widthM: 350 },
   },
   {
     city: '广州市',
@@ -67,6 +78,7 @@ export const cityLayouts: CityLayout[] = [
     coreHalfWidthM: 11_000,
     coreHalfHeightM: 9_000,
     rings: [whole('内环路', 3_500, 3_000), whole('环城高速', 8_500, 7_000)],
+    river: { name: '珠江', headingDeg: 5, offsetM: -2_600, widthM: 400 },
   },
   {
     city: '深圳市',
@@ -74,6 +86,7 @@ export const cityLayouts: CityLayout[] = [
     coreHalfWidthM: 12_000,
     coreHalfHeightM: 6_000,
     rings: [whole('环城大道', 7_000, 4_000)],
+    river: { name: '深圳河', headingDeg: 10, offsetM: -3_500, widthM: 120 },
   },
   {
     city: '杭州市',
@@ -81,5 +94,6 @@ export const cityLayouts: CityLayout[] = [
     coreHalfWidthM: 10_000,
     coreHalfHeightM: 9_000,
     rings: [whole('环城路', 3_000, 3_500), whole('绕城高速', 13_000, 14_000)],
+    river: { name: '钱塘江', headingDeg: 30, offsetM: -5_000, widthM: 900 },
   },
 ]

@@ -2,8 +2,8 @@
  * The stand-in's city model: a street network for each demo city, generated from its layout and a
  * seed, so every start builds the same streets. A warped lattice of blocks (side streets every
  * BLOCK_M in the dense core and around district centres, main roads every MAIN_EVERY blocks, backbone
- * roads across the whole area), some side streets left out, and ring roads that meet main roads at
- * junctions and pass over side streets. Positions are GCJ-02, like every position the service answers.
+ * roads across the whole area), some side streets left out, ring roads that meet main roads at
+ * junctions and pass over side streets, and a river and parks to draw. Positions are GCJ-02, like every position the service answers.
  */
 import { cityLayouts, type CityLayout, type RingLayout } from './cityLayouts.js'
 import { cities, places, type City } from './gazetteer.js'
@@ -24,11 +24,23 @@ export interface StreetEdge {
   box: [number, number, number, number]
 }
 
+/** A park (a block left green) or a river, drawn under the streets; no route uses them. */
+export interface Feature {
+  kind: 'park' | 'river'
+  name: string
+  /** A park's outline, or a river's middle line. */
+  points: LngLat[]
+  /** A river's width in metres. */
+  widthM: number
+  box: [number, number, number, number]
+}
+
 export interface StreetNetwork {
   nodes: LngLat[]
   edges: StreetEdge[]
   /** For each node, the ids of the edges that meet there. */
   incident: number[][]
+  features: Feature[]
 }
 
 export const NETWORK_SEED = 20260311
@@ -37,6 +49,8 @@ export const BLOCK_M = 400
 const MAIN_EVERY = 4
 const BACKBONE_EVERY = 8
 const SIDE_DROP = 0.12
+const PARK_SHARE = 0.04
+const RIVER_SAMPLE_M = 250
 const TOWN_RADIUS_M = 3_500
 const SUBURB_RADIUS_M = 7_000
 const AREA_MARGIN_M = 6_000
@@ -266,7 +280,37 @@ function draftCity(layout: CityLayout, city: City, cityIndex: number) {
   }
 
   addRings(layout, cityIndex, nodes, edges)
-  return { frame, nodes, edges }
+
+  // Some blocks of the dense parts are parks, a little inside their streets.
+  const features: { kind: Feature['kind']; name: string; points: XY[]; widthM: number }[] = []
+  for (let i = imin; i < imax; i++)
+    for (let j = jmin; j < jmax; j++) {
+      const corners = [lattice(i, j), lattice(i + 1, j), lattice(i + 1, j + 1), lattice(i, j + 1)]
+      const cx = corners.reduce((sum, c) => sum + c[0], 0) / 4
+      const cy = corners.reduce((sum, c) => sum + c[1], 0) / 4
+      if (!dense(cx, cy) || noise(cityIndex, 9, i, j) >= PARK_SHARE) continue
+      const inset = (c: XY): XY => [c[0] + (cx - c[0]) * 0.1, c[1] + (cy - c[1]) * 0.1]
+      features.push({
+        kind: 'park',
+        name: `${syllables(cityIndex, 9, i, j)}公园`,
+        points: corners.map(inset),
+        widthM: 0,
+      })
+    }
+  // The river crosses the whole area, winding.
+  const { river } = layout
+  const heading = (river.headingDeg * Math.PI) / 180
+  const along: XY = [Math.cos(heading), Math.sin(heading)]
+  const across: XY = [-along[1], along[0]]
+  const reach = Math.hypot((imax - imin) * BLOCK_M, (jmax - jmin) * BLOCK_M) / 2 + BLOCK_M
+  const phase = noise(cityIndex, 10) * 2 * Math.PI
+  const course: XY[] = []
+  for (let t = -reach; t <= reach; t += RIVER_SAMPLE_M) {
+    const wind = river.offsetM + 700 * Math.sin(t / 3_500 + phase) + 250 * Math.sin(t / 1_100 + 2 * phase)
+    course.push([along[0] * t + across[0] * wind, along[1] * t + across[1] * wind])
+  }
+  features.push({ kind: 'river', name: river.name, points: course, widthM: river.widthM })
+  return { frame, nodes, edges, features }
 }
 
 const ringValue = (ring: RingLayout, cityIndex: number, ringIndex: number, [x, y]: XY) =>
@@ -393,9 +437,16 @@ function pathLength(points: LngLat[]): number {
   return sum
 }
 
+function boxOf(points: LngLat[]): [number, number, number, number] {
+  const lngs = points.map((p) => p[0])
+  const lats = points.map((p) => p[1])
+  return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)]
+}
+
 export function buildStreetNetwork(): StreetNetwork {
   const nodes: LngLat[] = []
   const edges: StreetEdge[] = []
+  const features: Feature[] = []
   cityLayouts.forEach((layout, cityIndex) => {
     const city = cities.find((c) => c.name === layout.city)
     if (!city) return
@@ -411,8 +462,6 @@ export function buildStreetNetwork(): StreetNetwork {
       // The ends are exactly the nodes' positions, so consecutive edges join without a gap.
       points[0] = nodes[offset + keep[e.a]!]!
       points[points.length - 1] = nodes[offset + keep[e.b]!]!
-      const lngs = points.map((p) => p[0])
-      const lats = points.map((p) => p[1])
       edges.push({
         a: offset + keep[e.a]!,
         b: offset + keep[e.b]!,
@@ -420,8 +469,12 @@ export function buildStreetNetwork(): StreetNetwork {
         length: pathLength(points),
         name: e.name,
         cls: e.cls,
-        box: [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)],
+        box: boxOf(points),
       })
+    }
+    for (const f of draft.features) {
+      const points = f.points.map((p) => draft.frame.toLngLat(p))
+      features.push({ kind: f.kind, name: f.name, points, widthM: f.widthM, box: boxOf(points) })
     }
   })
   const incident: number[][] = nodes.map(() => [])
@@ -429,7 +482,7 @@ export function buildStreetNetwork(): StreetNetwork {
     incident[e.a]!.push(id)
     if (e.b !== e.a) incident[e.b]!.push(id)
   })
-  return { nodes, edges, incident }
+  return { nodes, edges, incident, features }
 }
 
 let built: StreetNetwork | undefined

@@ -1,6 +1,6 @@
 /*
  * Map tiles drawn from the city model: 256-pixel SVG squares in the Web Mercator z/x/y scheme, with
- * the streets (wider by class), street names along them, and district and city names. Positions are
+ * parks and the river, the streets (wider by class), street names along them, district and city names. Positions are
  * drawn in GCJ-02 as they are, the frame of every route and marker, so routes lie on drawn streets.
  */
 import { BoundedCache } from './boundedCache.js'
@@ -58,6 +58,8 @@ const BACKGROUND = '#f3f1ec'
 const FONT = "'PingFang SC','Noto Sans CJK SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif"
 const ROAD_FONT_PX = 11
 const DISTRICT_ZOOMS = { from: 9, to: 14 }
+const PARK = { fill: '#cfe8c0', fromZoom: 13, namesFromZoom: 16, text: '#3f7a32' }
+const RIVER = { stroke: '#a9d0ef', fromZoom: 9, namesFromZoom: 13, minPx: 1.5, text: '#3a6d99' }
 const CITY_ZOOMS = { from: 5, to: 8 }
 
 const escapeXml = (text: string) =>
@@ -86,6 +88,35 @@ function projector(z: number, x: number, y: number) {
 }
 
 const num = (v: number) => (Math.round(v * 10) / 10).toString()
+
+/** Path data of a line, keeping only the runs near the tile (a river or ring crosses many tiles). */
+function pathData(pixels: [number, number][], margin: number): string {
+  const near = ([x, y]: [number, number]) =>
+    x >= -margin && y >= -margin && x <= TILE_SIZE + margin && y <= TILE_SIZE + margin
+  const segmentNear = (a: [number, number], b: [number, number]) =>
+    near(a) ||
+    near(b) ||
+    !(
+      Math.max(a[0], b[0]) < -margin ||
+      Math.min(a[0], b[0]) > TILE_SIZE + margin ||
+      Math.max(a[1], b[1]) < -margin ||
+      Math.min(a[1], b[1]) > TILE_SIZE + margin
+    )
+  let d = ''
+  let open = false
+  for (let i = 1; i < pixels.length; i++) {
+    const a = pixels[i - 1]!
+    const b = pixels[i]!
+    if (!segmentNear(a, b)) {
+      open = false
+      continue
+    }
+    if (!open) d += `M${num(a[0])} ${num(a[1])}`
+    d += `L${num(b[0])} ${num(b[1])}`
+    open = true
+  }
+  return d
+}
 
 interface Box {
   x0: number
@@ -150,8 +181,8 @@ function clipToTile(a: [number, number], b: [number, number], margin: number) {
   return { a: at(t0), b: at(t1), len: Math.hypot(dx, dy) * (t1 - t0) }
 }
 
-function roadLabel(labels: Labels, edge: StreetEdge, pixels: [number, number][]): void {
-  const width = edge.name.length * ROAD_FONT_PX
+function lineLabel(labels: Labels, name: string, pixels: [number, number][], fill = '#5a5140'): void {
+  const width = name.length * ROAD_FONT_PX
   let best: { len: number; a: [number, number]; b: [number, number] } | null = null
   for (let i = 1; i < pixels.length; i++) {
     const part = clipToTile(pixels[i - 1]!, pixels[i]!, 4)
@@ -168,14 +199,7 @@ function roadLabel(labels: Labels, edge: StreetEdge, pixels: [number, number][])
   const hh = (Math.abs(Math.sin(rad)) * width + Math.abs(Math.cos(rad)) * ROAD_FONT_PX) / 2 + 2
   labels.place(
     { x0: cx - hw, y0: cy - hh, x1: cx + hw, y1: cy + hh },
-    textMarkup(
-      edge.name,
-      cx,
-      cy,
-      ROAD_FONT_PX,
-      '#5a5140',
-      ` transform="rotate(${num(angle)} ${num(cx)} ${num(cy)})"`,
-    ),
+    textMarkup(name, cx, cy, ROAD_FONT_PX, fill, ` transform="rotate(${num(angle)} ${num(cx)} ${num(cy)})"`),
   )
 }
 
@@ -213,13 +237,53 @@ export function renderTile(z: number, x: number, y: number): string {
     if (e < west - marginLng || w > east + marginLng || n < south - marginLat || s > north + marginLat)
       continue
     const pixels = edge.points.map(project)
-    paths[edge.cls].push('M' + pixels.map(([px, py]) => `${num(px)} ${num(py)}`).join('L'))
+    paths[edge.cls].push(pathData(pixels, 30))
     if (z >= style.namesFromZoom) named.push({ edge, pixels })
+  }
+
+  const touches = ([w, s, e, n]: [number, number, number, number], margin = 1) =>
+    !(
+      e < west - marginLng * margin ||
+      w > east + marginLng * margin ||
+      n < south - marginLat * margin ||
+      s > north + marginLat * margin
+    )
+  const parks: string[] = []
+  const parkNames: { name: string; at: [number, number] }[] = []
+  const rivers: string[] = []
+  const riverNames: { name: string; pixels: [number, number][] }[] = []
+  for (const feature of streetNetwork().features) {
+    if (feature.kind === 'park') {
+      if (z < PARK.fromZoom || !touches(feature.box)) continue
+      const pixels = feature.points.map(project)
+      parks.push('M' + pixels.map(([px, py]) => `${num(px)} ${num(py)}`).join('L') + 'Z')
+      if (z >= PARK.namesFromZoom)
+        parkNames.push({
+          name: feature.name,
+          at: [
+            pixels.reduce((sum, p) => sum + p[0], 0) / pixels.length,
+            pixels.reduce((sum, p) => sum + p[1], 0) / pixels.length,
+          ],
+        })
+    } else {
+      // A wide river reaches far across the tile's edge.
+      const widthPx = Math.max(RIVER.minPx, feature.widthM / metresPerPixel)
+      if (z < RIVER.fromZoom || !touches(feature.box, 1 + widthPx / 30)) continue
+      const pixels = feature.points.map(project)
+      const d = pathData(pixels, widthPx)
+      if (d === '') continue
+      rivers.push(
+        `<path class="river" fill="none" stroke="${RIVER.stroke}" stroke-width="${num(widthPx)}" stroke-linecap="round" stroke-linejoin="round" d="${d}"/>`,
+      )
+      if (z >= RIVER.namesFromZoom) riverNames.push({ name: feature.name, pixels })
+    }
   }
 
   const out: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${BACKGROUND}"/>`,
+    ...(parks.length ? [`<path class="park" fill="${PARK.fill}" d="${parks.join('')}"/>`] : []),
+    ...rivers,
     '<g fill="none" stroke-linecap="round" stroke-linejoin="round">',
   ]
   for (const cls of DRAW_ORDER)
@@ -241,9 +305,11 @@ export function renderTile(z: number, x: number, y: number): string {
         placeLabel(labels, district.name, project(district.centre), 15, '#6d5a9c')
   if (z >= CITY_ZOOMS.from && z <= CITY_ZOOMS.to)
     for (const layout of cityLayouts) placeLabel(labels, layout.city, project(layout.centre), 14, '#4a4a4a')
+  for (const park of parkNames) placeLabel(labels, park.name, park.at, 11, PARK.text)
+  for (const river of riverNames) lineLabel(labels, river.name, river.pixels, RIVER.text)
   // Faster streets name first: they win where labels would collide.
   named.sort((a, b) => DRAW_ORDER.indexOf(b.edge.cls) - DRAW_ORDER.indexOf(a.edge.cls))
-  for (const { edge, pixels } of named) roadLabel(labels, edge, pixels)
+  for (const { edge, pixels } of named) lineLabel(labels, edge.name, pixels)
   if (labels.svg.length)
     out.push(
       `<g font-family="${FONT}" stroke="#ffffff" stroke-width="3" stroke-linejoin="round" paint-order="stroke">`,
