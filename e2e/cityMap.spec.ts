@@ -120,6 +120,17 @@ test('the express trip pane, its location view and the navigation view draw stre
   await page.screenshot({ path: tripShot })
   await testInfo.attach('express trip with streets', { path: tripShot, contentType: 'image/png' })
 
+  // The pane at the phone sizes drivers have.
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [430, 932],
+  ] as const) {
+    await page.setViewportSize({ width, height })
+    await expectStreetTiles(pane)
+    await page.screenshot({ path: testInfo.outputPath(`express-trip-streets-${width}x${height}.png`) })
+  }
+
   // "导航" opens the location view of the start.
   await page.locator('[data-test="navigate"]:visible').first().click()
   const location = page.locator('.kit-location')

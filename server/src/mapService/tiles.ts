@@ -131,6 +131,7 @@ const inside = (b: Box) => b.x0 >= 1 && b.y0 >= 1 && b.x1 <= TILE_SIZE - 1 && b.
 class Labels {
   private readonly placed: Box[] = []
   readonly svg: string[] = []
+  readonly named = new Set<string>()
 
   place(box: Box, markup: string): boolean {
     if (!inside(box) || this.placed.some((p) => overlaps(p, box))) return false
@@ -182,6 +183,8 @@ function clipToTile(a: [number, number], b: [number, number], margin: number) {
 }
 
 function lineLabel(labels: Labels, name: string, pixels: [number, number][], fill = '#5a5140'): void {
+  // Once a tile is enough for a street's name.
+  if (labels.named.has(name)) return
   const width = name.length * ROAD_FONT_PX
   let best: { len: number; a: [number, number]; b: [number, number] } | null = null
   for (let i = 1; i < pixels.length; i++) {
@@ -197,10 +200,11 @@ function lineLabel(labels: Labels, name: string, pixels: [number, number][], fil
   const rad = (angle * Math.PI) / 180
   const hw = (Math.abs(Math.cos(rad)) * width + Math.abs(Math.sin(rad)) * ROAD_FONT_PX) / 2 + 2
   const hh = (Math.abs(Math.sin(rad)) * width + Math.abs(Math.cos(rad)) * ROAD_FONT_PX) / 2 + 2
-  labels.place(
+  const placed = labels.place(
     { x0: cx - hw, y0: cy - hh, x1: cx + hw, y1: cy + hh },
     textMarkup(name, cx, cy, ROAD_FONT_PX, fill, ` transform="rotate(${num(angle)} ${num(cx)} ${num(cy)})"`),
   )
+  if (placed) labels.named.add(name)
 }
 
 function placeLabel(labels: Labels, text: string, at: [number, number], size: number, fill: string): void {
