@@ -1,17 +1,24 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import { distanceMetres, type LngLat } from '../src/mapService/geo.js'
 import { findStreetPath, TURN_BACK_S } from '../src/mapService/pathFinder.js'
 import { snapToStreet, StreetIndex } from '../src/mapService/streetIndex.js'
 import {
-  buildStreetNetwork,
-  streetNetwork,
+  buildCityNetwork,
+  cityNetwork,
+  networkAt,
   type StreetEdge,
   type StreetNetwork,
 } from '../src/mapService/streetNetwork.js'
 import { startServer } from './helpers.js'
 
 const KEY = '0d5e3c4b2a1908f7e6d5c4b3a2918f7e'
+
+// The city models are built once per process; on a busy machine that outlasts a test's own time.
+beforeAll(() => {
+  cityNetwork('北京市')
+  cityNetwork('上海市')
+}, 60_000)
 
 /** Metres from a point to the nearest piece of the given edges. */
 function metresToEdges(point: LngLat, edges: StreetEdge[]): number {
@@ -46,7 +53,7 @@ const ROUTES: [string, LngLat, LngLat][] = [
 
 describe('driving routes on the street network', () => {
   it.each(ROUTES)('%s runs on streets, step by named street', (_name, origin, destination) => {
-    const { edges } = streetNetwork()
+    const { edges } = networkAt(origin)!
     const route = buildDrivingRoute(origin, destination)
     expect(route.steps.length).toBeGreaterThanOrEqual(1)
     const points = route.steps.flatMap((s, i) => (i === 0 ? s.points : s.points.slice(1)))
@@ -71,20 +78,21 @@ describe('driving routes on the street network', () => {
   it('crosses the city by main and ring roads, turning only at junctions', () => {
     const route = buildDrivingRoute([116.298056, 39.959912], [116.656435, 39.909946])
     expect(route.steps.some((s) => /环/.test(s.road))).toBe(true)
-    const { nodes } = streetNetwork()
-    const index = new StreetIndex(streetNetwork())
+    const beijing = cityNetwork('北京市')
+    const { nodes } = beijing
+    const index = new StreetIndex(beijing)
     // Where one street's step hands over to the next, the car stands on a junction of the network.
     for (const step of route.steps.slice(0, -1)) {
       const at = step.points.at(-1)!
       const near = index.snap(at)!
-      const edge = streetNetwork().edges[near.edge]!
+      const edge = beijing.edges[near.edge]!
       const ends = [nodes[edge.a]!, nodes[edge.b]!]
       expect(Math.min(...ends.map((n) => distanceMetres(n, at)))).toBeLessThan(1)
     }
   })
 
   it('finds no shorter way through any other junction', () => {
-    const network = streetNetwork()
+    const network = cityNetwork('北京市')
     const index = new StreetIndex(network)
     const a = index.snap([116.35, 39.93])!
     const b = index.snap([116.47, 39.88])!
@@ -106,19 +114,21 @@ describe('driving routes on the street network', () => {
   })
 
   it('is the same network every start', () => {
-    const again = buildStreetNetwork()
-    const first = streetNetwork()
+    const again = buildCityNetwork('北京市')
+    const first = cityNetwork('北京市')
     expect(again.edges.length).toBe(first.edges.length)
     expect(again.nodes).toEqual(first.nodes)
     expect(again.edges.map((e) => e.name)).toEqual(first.edges.map((e) => e.name))
   })
 
   it('is not a perfect grid: dead ends, T junctions and bends exist, and rings have named sides', () => {
-    const { incident, edges } = streetNetwork()
+    const { incident, edges } = cityNetwork('北京市')
     const degrees = new Set(incident.map((list) => list.length))
     expect([...degrees]).toEqual(expect.arrayContaining([1, 3, 4]))
     expect(edges.some((e) => e.points.length > 2)).toBe(true)
-    const names = new Set(edges.filter((e) => e.cls === 'ring').map((e) => e.name))
+    const names = new Set(
+      [...edges, ...cityNetwork('上海市').edges].filter((e) => e.cls === 'ring').map((e) => e.name),
+    )
     for (const side of ['东二环路', '西三环路', '北四环路', '南五环路', '内环高架路'])
       expect(names.has(side)).toBe(true)
   })
@@ -200,29 +210,5 @@ describe('the driving reply on streets', () => {
       else expect(['直行', '左转', '右转', '向左前方行驶', '向右前方行驶', '左转调头']).toContain(step.action)
     })
     expect(path.traffic_lights).toBe(String(path.steps.length - 1))
-  })
-})
-
-describe('reverse geocoding on streets', () => {
-  it('names the street a point stands by, and the district street far from any', async () => {
-    const app = await startServer()
-    const edge = streetNetwork().edges.find(
-      (e) =>
-        e.cls === 'main' && e.box[0] > 116.45 && e.box[1] > 39.9 && e.points.length === 2 && e.length > 300,
-    )!
-    const [p, q] = edge.points
-    // 20 m beside its middle.
-    const mid: LngLat = [(p![0] + q![0]) / 2, (p![1] + q![1]) / 2 + 20 / 110_574]
-    const reply = (
-      await app.inject({
-        method: 'GET',
-        url: '/v3/geocode/regeo',
-        query: { key: KEY, location: `${mid[0].toFixed(6)},${mid[1].toFixed(6)}` },
-      })
-    ).json()
-    const { streetNumber } = reply.regeocode.addressComponent
-    expect(streetNumber.street).toBe(edge.name)
-    expect(reply.regeocode.formatted_address).toContain(streetNumber.street)
-    expect(Number(streetNumber.distance)).toBeLessThan(25)
   })
 })

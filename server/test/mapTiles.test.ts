@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { BoundedCache } from '../src/mapService/boundedCache.js'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import type { LngLat } from '../src/mapService/geo.js'
-import { streetNetwork } from '../src/mapService/streetNetwork.js'
+import { cityNetwork } from '../src/mapService/streetNetwork.js'
 import { TileService, TILE_SIZE } from '../src/mapService/tiles.js'
 import { startServer } from './helpers.js'
 
@@ -42,6 +42,9 @@ function pixelsToSegments(px: number, py: number, segments: [number, number, num
 
 const GUOMAO: LngLat = [116.461813, 39.914698]
 
+// The city model is built once per process; on a busy machine that outlasts a test's own time.
+beforeAll(() => void cityNetwork('北京市'), 60_000)
+
 describe('map tiles', () => {
   it('answers an SVG tile with streets, names and cache headers', async () => {
     const app = await startServer()
@@ -72,7 +75,7 @@ describe('map tiles', () => {
   })
 
   it('draws the river and parks under the streets', () => {
-    const { features } = streetNetwork()
+    const { features } = cityNetwork('北京市')
     const river = features.find((f) => f.kind === 'river' && f.name === '凉水河')!
     const park = features.find((f) => f.kind === 'park' && f.box[0] > 116.3 && f.box[2] < 116.5)!
     const tiles = new TileService()

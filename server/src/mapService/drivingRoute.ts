@@ -3,7 +3,6 @@ import { nearestDistrict } from './regeo.js'
 import { BoundedCache } from './boundedCache.js'
 import { bearing, findStreetPath, headingChange, type FoundPath } from './pathFinder.js'
 import { snapToStreet } from './streetIndex.js'
-import { streetNetwork } from './streetNetwork.js'
 
 /** Assumed city speed: 30 km/h. */
 export const ROUTE_SPEED_M_PER_S = 30_000 / 3600
@@ -153,7 +152,8 @@ function computeRoute(origin: LngLat, destination: LngLat): DrivingRoute {
   if (origin[0] === destination[0] && origin[1] === destination[1]) return routeOf([])
   const from = snapToStreet(origin)
   const to = snapToStreet(destination)
-  const path = from && to ? findStreetPath(streetNetwork(), from, to) : null
+  // Two cities apart, no street joins the points.
+  const path = from && to && from.network === to.network ? findStreetPath(from.network, from, to) : null
   if (!path) return straightLegsRoute(origin, destination)
   return routeOf(streetSteps(origin, destination, path))
 }

@@ -1,12 +1,8 @@
 import { cities, type City, type District } from './gazetteer.js'
 import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.js'
-import { snapToStreet } from './streetIndex.js'
-import { streetNetwork } from './streetNetwork.js'
 
 /** Beyond this distance from every district centre a point belongs to no district. */
 const DISTRICT_REACH_M = 60_000
-/** An address names the nearest street of the city model when one is this close. */
-const STREET_REACH_M = 300
 
 export function nearestDistrict(
   point: LngLat,
@@ -51,11 +47,7 @@ export function reverseGeocode(point: LngLat, allDetails: boolean) {
   }
   const { city, district } = found
   const h = stableHash(Math.round(point[0] * 2000), Math.round(point[1] * 2000))
-  const near = snapToStreet(point)
-  const onStreet = near && near.metres <= STREET_REACH_M ? near : null
-  const street = onStreet
-    ? streetNetwork().edges[onStreet.edge]!.name
-    : (district.streets[h % district.streets.length] ?? district.name)
+  const street = district.streets[h % district.streets.length] ?? district.name
   const number = `${(h % 197) + 1}号`
   const cityName = city.municipality ? '' : city.name
   return {
@@ -77,7 +69,7 @@ export function reverseGeocode(point: LngLat, allDetails: boolean) {
         number,
         location: formatLocation(point),
         direction: DIRECTIONS[h % DIRECTIONS.length],
-        distance: (onStreet ? onStreet.metres : (h % 900) / 10 + 5).toFixed(1),
+        distance: ((h % 900) / 10 + 5).toFixed(1),
       },
       businessAreas: NONE,
     },

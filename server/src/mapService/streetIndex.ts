@@ -1,6 +1,6 @@
 /* Finding the street nearest a point: every edge's segments in a grid of small cells. */
 import type { LngLat } from './geo.js'
-import { streetNetwork, type StreetNetwork } from './streetNetwork.js'
+import { networkAt, type StreetNetwork } from './streetNetwork.js'
 
 const CELL_DEG = 0.004
 /** Farther than this from every street a point is off the map. */
@@ -112,10 +112,17 @@ function projection(point: LngLat, p: LngLat, q: LngLat): { t: number; metres: n
   return { t, metres: Math.hypot(wx - vx * t, wy - vy * t) }
 }
 
-let shared: StreetIndex | undefined
+const indexes = new WeakMap<StreetNetwork, StreetIndex>()
 
-/** The street of the city model nearest a point, or null off the map. */
-export function snapToStreet(point: LngLat): Snap | null {
-  shared ??= new StreetIndex(streetNetwork())
-  return shared.snap(point)
+/** The nearest street of the city model, with the city's network it belongs to; null off the map. */
+export function snapToStreet(point: LngLat): (Snap & { network: StreetNetwork }) | null {
+  const network = networkAt(point)
+  if (!network) return null
+  let index = indexes.get(network)
+  if (!index) {
+    index = new StreetIndex(network)
+    indexes.set(network, index)
+  }
+  const snap = index.snap(point)
+  return snap ? { ...snap, network } : null
 }

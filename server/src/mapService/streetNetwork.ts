@@ -77,6 +77,8 @@ function noise(...values: number[]): number {
 }
 
 const mod = (k: number, n: number) => ((k % n) + n) % n
+/** Six decimals, as positions are written. */
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
 
 /** Metres east and north of a city's centre, flat over a city's extent. */
 class Frame {
@@ -89,7 +91,7 @@ class Frame {
     return [(lng - this.centre[0]) * this.kx, (lat - this.centre[1]) * this.ky]
   }
   toLngLat([x, y]: XY): LngLat {
-    return [+(this.centre[0] + x / this.kx).toFixed(6), +(this.centre[1] + y / this.ky).toFixed(6)]
+    return [round6(this.centre[0] + x / this.kx), round6(this.centre[1] + y / this.ky)]
   }
 }
 
@@ -136,17 +138,44 @@ function ringSide(theta: number): string {
 }
 
 /** One city's streets in its own frame, nodes numbered from 0. */
-function draftCity(layout: CityLayout, city: City, cityIndex: number) {
+interface CityArea {
+  layout: CityLayout
+  city: City
+  cityIndex: number
+  frame: Frame
+  /** Lattice index ranges, whole backbone blocks. */
+  imin: number
+  imax: number
+  jmin: number
+  jmax: number
+  /** The area in positions: west, south, east, north. */
+  box: [number, number, number, number]
+}
+
+/** Where a city's streets are: around its districts and places, with a margin. */
+function areaOf(layout: CityLayout, city: City, cityIndex: number): CityArea {
   const frame = new Frame(layout.centre)
-  const towns = city.districts.map((d) => frame.toXY(d.centre))
   const adcodes = new Set(city.districts.map((d) => d.adcode))
-  const spots = [...towns, ...places.filter((p) => adcodes.has(p.adcode)).map((p) => frame.toXY(p.location))]
+  const spots = [
+    ...city.districts.map((d) => frame.toXY(d.centre)),
+    ...places.filter((p) => adcodes.has(p.adcode)).map((p) => frame.toXY(p.location)),
+  ]
   const xs = spots.map((p) => p[0])
   const ys = spots.map((p) => p[1])
-  const imin = Math.floor((Math.min(...xs) - AREA_MARGIN_M) / BLOCK_M / BACKBONE_EVERY) * BACKBONE_EVERY
-  const imax = Math.ceil((Math.max(...xs) + AREA_MARGIN_M) / BLOCK_M / BACKBONE_EVERY) * BACKBONE_EVERY
-  const jmin = Math.floor((Math.min(...ys) - AREA_MARGIN_M) / BLOCK_M / BACKBONE_EVERY) * BACKBONE_EVERY
-  const jmax = Math.ceil((Math.max(...ys) + AREA_MARGIN_M) / BLOCK_M / BACKBONE_EVERY) * BACKBONE_EVERY
+  const block = BLOCK_M * BACKBONE_EVERY
+  const imin = Math.floor((Math.min(...xs) - AREA_MARGIN_M) / block) * BACKBONE_EVERY
+  const imax = Math.ceil((Math.max(...xs) + AREA_MARGIN_M) / block) * BACKBONE_EVERY
+  const jmin = Math.floor((Math.min(...ys) - AREA_MARGIN_M) / block) * BACKBONE_EVERY
+  const jmax = Math.ceil((Math.max(...ys) + AREA_MARGIN_M) / block) * BACKBONE_EVERY
+  // Lattice points wander up to a block from their place.
+  const [w, south] = frame.toLngLat([(imin - 1) * BLOCK_M, (jmin - 1) * BLOCK_M])
+  const [e, n] = frame.toLngLat([(imax + 1) * BLOCK_M, (jmax + 1) * BLOCK_M])
+  return { layout, city, cityIndex, frame, imin, imax, jmin, jmax, box: [w, south, e, n] }
+}
+
+function draftCity(area: CityArea) {
+  const { layout, city, cityIndex, frame, imin, imax, jmin, jmax } = area
+  const towns = city.districts.map((d) => frame.toXY(d.centre))
   const ni = imax - imin + 1
   const nj = jmax - jmin + 1
 
@@ -174,8 +203,10 @@ function draftCity(layout: CityLayout, city: City, cityIndex: number) {
   const lattice = (i: number, j: number): XY => latticePoints[(i - imin) * nj + (j - jmin)]!
 
   const superellipse = (x: number, y: number, w: number, h: number) => (x / w) ** 4 + (y / h) ** 4 <= 1
-  const near = (x: number, y: number, r: number) =>
-    towns.some(([tx, ty]) => (x - tx) ** 2 + (y - ty) ** 2 <= r * r)
+  const near = (x: number, y: number, r: number) => {
+    for (const t of towns) if ((x - t[0]) ** 2 + (y - t[1]) ** 2 <= r * r) return true
+    return false
+  }
   const dense = (x: number, y: number) =>
     superellipse(x, y, layout.coreHalfWidthM, layout.coreHalfHeightM) || near(x, y, TOWN_RADIUS_M)
   const suburb = (x: number, y: number) =>
@@ -285,10 +316,11 @@ function draftCity(layout: CityLayout, city: City, cityIndex: number) {
   const features: { kind: Feature['kind']; name: string; points: XY[]; widthM: number }[] = []
   for (let i = imin; i < imax; i++)
     for (let j = jmin; j < jmax; j++) {
+      if (noise(cityIndex, 9, i, j) >= PARK_SHARE) continue
       const corners = [lattice(i, j), lattice(i + 1, j), lattice(i + 1, j + 1), lattice(i, j + 1)]
-      const cx = corners.reduce((sum, c) => sum + c[0], 0) / 4
-      const cy = corners.reduce((sum, c) => sum + c[1], 0) / 4
-      if (!dense(cx, cy) || noise(cityIndex, 9, i, j) >= PARK_SHARE) continue
+      const cx = (corners[0]![0] + corners[1]![0] + corners[2]![0] + corners[3]![0]) / 4
+      const cy = (corners[0]![1] + corners[1]![1] + corners[2]![1] + corners[3]![1]) / 4
+      if (!dense(cx, cy)) continue
       const inset = (c: XY): XY => [c[0] + (cx - c[0]) * 0.1, c[1] + (cy - c[1]) * 0.1]
       features.push({
         kind: 'park',
@@ -438,44 +470,45 @@ function pathLength(points: LngLat[]): number {
 }
 
 function boxOf(points: LngLat[]): [number, number, number, number] {
-  const lngs = points.map((p) => p[0])
-  const lats = points.map((p) => p[1])
-  return [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)]
+  let [w, south] = points[0]!
+  let [e, n] = points[0]!
+  for (const [lng, lat] of points) {
+    if (lng < w) w = lng
+    if (lng > e) e = lng
+    if (lat < south) south = lat
+    if (lat > n) n = lat
+  }
+  return [w, south, e, n]
 }
 
-export function buildStreetNetwork(): StreetNetwork {
+/** One city's streets, numbered from 0. */
+function buildCity(area: CityArea): StreetNetwork {
   const nodes: LngLat[] = []
   const edges: StreetEdge[] = []
-  const features: Feature[] = []
-  cityLayouts.forEach((layout, cityIndex) => {
-    const city = cities.find((c) => c.name === layout.city)
-    if (!city) return
-    const draft = draftCity(layout, city, cityIndex)
-    const { keep } = keepConnected(draft.nodes.length, draft.edges)
-    const offset = nodes.length
-    draft.nodes.forEach((p, i) => {
-      if (keep[i]! >= 0) nodes.push(draft.frame.toLngLat(p))
+  const draft = draftCity(area)
+  const { keep } = keepConnected(draft.nodes.length, draft.edges)
+  draft.nodes.forEach((p, i) => {
+    if (keep[i]! >= 0) nodes.push(draft.frame.toLngLat(p))
+  })
+  for (const e of draft.edges) {
+    if (keep[e.a]! < 0) continue
+    const points = e.points.map((p) => draft.frame.toLngLat(p))
+    // The ends are exactly the nodes' positions, so consecutive edges join without a gap.
+    points[0] = nodes[keep[e.a]!]!
+    points[points.length - 1] = nodes[keep[e.b]!]!
+    edges.push({
+      a: keep[e.a]!,
+      b: keep[e.b]!,
+      points,
+      length: pathLength(points),
+      name: e.name,
+      cls: e.cls,
+      box: boxOf(points),
     })
-    for (const e of draft.edges) {
-      if (keep[e.a]! < 0) continue
-      const points = e.points.map((p) => draft.frame.toLngLat(p))
-      // The ends are exactly the nodes' positions, so consecutive edges join without a gap.
-      points[0] = nodes[offset + keep[e.a]!]!
-      points[points.length - 1] = nodes[offset + keep[e.b]!]!
-      edges.push({
-        a: offset + keep[e.a]!,
-        b: offset + keep[e.b]!,
-        points,
-        length: pathLength(points),
-        name: e.name,
-        cls: e.cls,
-        box: boxOf(points),
-      })
-    }
-    for (const f of draft.features) {
-      const points = f.points.map((p) => draft.frame.toLngLat(p))
-      features.push({ kind: f.kind, name: f.name, points, widthM: f.widthM, box: boxOf(points) })
-    }
+  }
+  const features = draft.features.map((f) => {
+    const points = f.points.map((p) => draft.frame.toLngLat(p))
+    return { kind: f.kind, name: f.name, points, widthM: f.widthM, box: boxOf(points) }
   })
   const incident: number[][] = nodes.map(() => [])
   edges.forEach((e, id) => {
@@ -485,10 +518,49 @@ export function buildStreetNetwork(): StreetNetwork {
   return { nodes, edges, incident, features }
 }
 
-let built: StreetNetwork | undefined
+let areas: CityArea[] | undefined
+const built = new Map<number, StreetNetwork>()
 
-/** The one network of the process, built on first use (a few hundred milliseconds). */
-export function streetNetwork(): StreetNetwork {
-  built ??= buildStreetNetwork()
-  return built
+function cityAreas(): CityArea[] {
+  areas ??= cityLayouts.flatMap((layout, cityIndex) => {
+    const city = cities.find((c) => c.name === layout.city)
+    return city ? [areaOf(layout, city, cityIndex)] : []
+  })
+  return areas
+}
+
+function networkOf(area: CityArea): StreetNetwork {
+  let network = built.get(area.cityIndex)
+  if (!network) {
+    network = buildCity(area)
+    built.set(area.cityIndex, network)
+  }
+  return network
+}
+
+/** A city's streets, built anew (the same every time). */
+export function buildCityNetwork(cityName: string): StreetNetwork {
+  const area = cityAreas().find((a) => a.layout.city === cityName)
+  if (!area) throw new Error(`No city model for ${cityName}`)
+  return buildCity(area)
+}
+
+/** A city's streets, built on first use (a few hundred milliseconds for Beijing) and kept. */
+export function cityNetwork(cityName: string): StreetNetwork {
+  const area = cityAreas().find((a) => a.layout.city === cityName)
+  if (!area) throw new Error(`No city model for ${cityName}`)
+  return networkOf(area)
+}
+
+/** The streets of the city whose area holds a point, or null outside every city. */
+export function networkAt([lng, lat]: LngLat): StreetNetwork | null {
+  const area = cityAreas().find(({ box: [w, s, e, n] }) => lng >= w && lng <= e && lat >= s && lat <= n)
+  return area ? networkOf(area) : null
+}
+
+/** The streets of every city whose area meets a box (west, south, east, north). */
+export function networksIn([w, s, e, n]: [number, number, number, number]): StreetNetwork[] {
+  return cityAreas()
+    .filter(({ box }) => box[0] <= e && box[2] >= w && box[1] <= n && box[3] >= s)
+    .map(networkOf)
 }

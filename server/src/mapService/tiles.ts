@@ -7,7 +7,7 @@ import { BoundedCache } from './boundedCache.js'
 import { cityLayouts } from './cityLayouts.js'
 import { cities } from './gazetteer.js'
 import type { LngLat } from './geo.js'
-import { streetNetwork, type StreetClass, type StreetEdge } from './streetNetwork.js'
+import { networksIn, type StreetClass, type StreetEdge } from './streetNetwork.js'
 
 export const TILE_SIZE = 256
 export const MAX_ZOOM = 19
@@ -234,7 +234,8 @@ export function renderTile(z: number, x: number, y: number): string {
 
   const paths: Record<StreetClass, string[]> = { side: [], main: [], ring: [] }
   const named: { edge: StreetEdge; pixels: [number, number][] }[] = []
-  for (const edge of streetNetwork().edges) {
+  const networks = networksIn([west - marginLng, south - marginLat, east + marginLng, north + marginLat])
+  for (const edge of networks.flatMap((n) => n.edges)) {
     const style = STYLES[edge.cls]
     if (z < style.fromZoom) continue
     const [w, s, e, n] = edge.box
@@ -256,7 +257,7 @@ export function renderTile(z: number, x: number, y: number): string {
   const parkNames: { name: string; at: [number, number] }[] = []
   const rivers: string[] = []
   const riverNames: { name: string; pixels: [number, number][] }[] = []
-  for (const feature of streetNetwork().features) {
+  for (const feature of networks.flatMap((n) => n.features)) {
     if (feature.kind === 'park') {
       if (z < PARK.fromZoom || !touches(feature.box)) continue
       const pixels = feature.points.map(project)
