@@ -202,9 +202,18 @@ function draftCity(area: CityArea) {
     }
   const lattice = (i: number, j: number): XY => latticePoints[(i - imin) * nj + (j - jmin)]!
 
-  const superellipse = (x: number, y: number, w: number, h: number) => (x / w) ** 4 + (y / h) ** 4 <= 1
+  // Written out: a power here runs for every lattice segment.
+  const superellipse = (x: number, y: number, w: number, h: number) => {
+    const a = (x / w) * (x / w)
+    const b = (y / h) * (y / h)
+    return a * a + b * b <= 1
+  }
   const near = (x: number, y: number, r: number) => {
-    for (const t of towns) if ((x - t[0]) ** 2 + (y - t[1]) ** 2 <= r * r) return true
+    for (const t of towns) {
+      const dx = x - t[0]
+      const dy = y - t[1]
+      if (dx * dx + dy * dy <= r * r) return true
+    }
     return false
   }
   const dense = (x: number, y: number) =>
@@ -256,9 +265,12 @@ function draftCity(area: CityArea) {
         c >= BACKBONE_EVERY ? (o === 0 ? '北' : '东') : c < -BACKBONE_EVERY ? (o === 0 ? '南' : '西') : '中'
       return `${base}${part}${o === 0 ? '路' : '街'}`
     }
-    const base = syllables(cityIndex, o, k, Math.floor(c / MAIN_EVERY))
+    const section = Math.floor(c / MAIN_EVERY)
+    const base = syllables(cityIndex, o, k, section)
     if (o === 0) return `${base}路`
-    return Math.abs(k) * BLOCK_M < 6_000 && Math.abs(c) * BLOCK_M < 6_000 ? `${base}胡同` : `${base}街`
+    // Lanes of the old town are 胡同.
+    const oldTown = Math.abs(k) * BLOCK_M < 6_000 && Math.abs(section * MAIN_EVERY) * BLOCK_M < 6_000
+    return oldTown ? `${base}胡同` : `${base}街`
   }
 
   const nodes: XY[] = []
@@ -279,17 +291,19 @@ function draftCity(area: CityArea) {
     const left = has(1, i - 1, j)
     const degree = +up + +down + +right + +left
     if (degree !== 2 || ((up || down) && (left || right))) return true
-    return nameOf(o, k, c - 1) !== nameOf(o, k, c)
+    // Names change only where a section starts: every backbone block on main roads, every main one on side streets.
+    const sectionStart = mod(c, levelOf(k) > 0 ? BACKBONE_EVERY : MAIN_EVERY) === 0
+    return sectionStart && nameOf(o, k, c - 1) !== nameOf(o, k, c)
   }
 
   const edges: DraftEdge[] = []
   for (const o of [0, 1]) {
     const [kmin, kmax, cmin, cmax] = o === 0 ? [imin, imax, jmin, jmax] : [jmin, jmax, imin, imax]
     for (let k = kmin; k <= kmax; k++) {
-      const at = (c: number): [number, number] => (o === 0 ? [k, c] : [c, k])
       let run: { start: number; points: XY[]; name: string } | null = null
       for (let c = cmin; c <= cmax; c++) {
-        const [i, j] = at(c)
+        const i = o === 0 ? k : c
+        const j = o === 0 ? c : k
         if (run) {
           run.points.push(lattice(i, j))
           if (isJunction(i, j, o, k, c)) {
