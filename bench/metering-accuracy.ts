@@ -4,8 +4,8 @@
  *   npx tsx bench/metering-accuracy.ts [--seed 7] [--noise 5] [--gauss]
  *
  * Drives an 8 km route of the map service in Beijing (along the city model's streets, corners and all)
- * at 10, 30, 50 and 80 km/h. Two reporters meter
- * the trip side by side, as the express screen and its map pane do: each samples a position every
+ * at 10, 30, 50 and 80 km/h. Two reporters meter the trip side by side, as the express screen and its
+ * map pane do: each samples a position every
  * 5000 ms (with seeded position noise), keeps its own beginning, measures the stretch by the app's rule
  * (0 up to 50 m, the great-circle distance below 1000 m, the route's distance from there) and reports
  * it to the stand-in over its HTTP interface (in process, on a fake clock). The trip ends with the end
