@@ -20,7 +20,7 @@ function tileAt(longitude: number, latitude: number, z: number): { x: number; y:
 async function expectStreetTiles(scope: Locator): Promise<number> {
   const tiles = scope.locator('.leaflet-tile-pane img.leaflet-tile-loaded')
   await expect(tiles.first()).toBeVisible({ timeout: 15_000 })
-  // Tiles fade in: wait until the view's middle is covered by a tile shown in full.
+  // Tiles fade in: wait until the middle and the four corners of the view are covered by tiles shown in full.
   await expect
     .poll(
       () =>
@@ -29,13 +29,23 @@ async function expectStreetTiles(scope: Locator): Promise<number> {
             ? root
             : root.querySelector('.leaflet-container')!
           const box = map.getBoundingClientRect()
-          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
-          return [...map.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')].some((img) => {
-            const r = img.getBoundingClientRect()
-            const shown =
-              Number(getComputedStyle(img).opacity) === 1 && getComputedStyle(img).visibility !== 'hidden'
-            return shown && x >= r.left && x < r.right && y >= r.top && y < r.bottom
-          })
+          const spots = [
+            [box.left + box.width / 2, box.top + box.height / 2],
+            [box.left + 8, box.top + 8],
+            [box.right - 8, box.top + 8],
+            [box.left + 8, box.bottom - 8],
+            [box.right - 8, box.bottom - 8],
+          ]
+          const shown = [...map.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')].filter(
+            (img) =>
+              Number(getComputedStyle(img).opacity) === 1 && getComputedStyle(img).visibility !== 'hidden',
+          )
+          return spots.every(([x, y]) =>
+            shown.some((img) => {
+              const r = img.getBoundingClientRect()
+              return x! >= r.left && x! < r.right && y! >= r.top && y! < r.bottom
+            }),
+          )
         }),
       { timeout: 15_000 },
     )
@@ -120,17 +130,6 @@ test('the express trip pane, its location view and the navigation view draw stre
   await page.screenshot({ path: tripShot })
   await testInfo.attach('express trip with streets', { path: tripShot, contentType: 'image/png' })
 
-  // The pane at the phone sizes drivers have.
-  for (const [width, height] of [
-    [360, 640],
-    [390, 844],
-    [430, 932],
-  ] as const) {
-    await page.setViewportSize({ width, height })
-    await expectStreetTiles(pane)
-    await page.screenshot({ path: testInfo.outputPath(`express-trip-streets-${width}x${height}.png`) })
-  }
-
   // "导航" opens the location view of the start.
   await page.locator('[data-test="navigate"]:visible').first().click()
   const location = page.locator('.kit-location')
@@ -185,4 +184,18 @@ test('the express trip pane, its location view and the navigation view draw stre
   await expect(details.locator('.leaflet-overlay-pane path').first()).toBeAttached({ timeout: 10_000 })
   expect(await expectStreetTiles(details)).toBeGreaterThan(1)
   await page.screenshot({ path: testInfo.outputPath('order-details-streets.png') })
+
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/billOrder')
+  const trip = page.locator('[data-pane="orderMap"]:visible')
+  // Back on the trip screen: its pane at the phone sizes drivers have.
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+    [430, 932],
+  ] as const) {
+    await page.setViewportSize({ width, height })
+    await expectStreetTiles(trip)
+    await page.screenshot({ path: testInfo.outputPath(`express-trip-streets-${width}x${height}.png`) })
+  }
 })
