@@ -26,19 +26,7 @@ export function createLeafletMap(
   element.classList.add('kit-leaflet')
   const template = tileTemplate()
   if (template !== '') L.tileLayer(template, { maxZoom: 19 }).addTo(map)
-  followSize(element, map)
   return map
-}
-
-/**
- * Views are often laid out after the map is made (an overlay sliding in, a pane sized by its host):
- * the map re-reads its size whenever its element changes, so tiles cover the whole of it.
- */
-function followSize(element: HTMLElement, map: L.Map): void {
-  if (typeof ResizeObserver === 'undefined') return
-  const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }))
-  observer.observe(element)
-  map.on('unload', () => observer.disconnect())
 }
 
 // More room at the top: marker pictures stand above their point.
