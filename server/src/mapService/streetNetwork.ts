@@ -3,7 +3,8 @@
  * seed, so every start builds the same streets. A warped lattice of blocks (side streets every
  * BLOCK_M in the dense core and around district centres, main roads every MAIN_EVERY blocks, backbone
  * roads across the whole area), some side streets left out, ring roads that meet main roads at
- * junctions and pass over side streets, and a river and parks to draw. Positions are GCJ-02, like every position the service answers.
+ * junctions and pass over side streets, and a river and parks to draw. Positions are GCJ-02, like
+ * every position the service answers. Each city is built when a route or a tile first needs it.
  */
 import { cityLayouts, type CityLayout, type RingLayout } from './cityLayouts.js'
 import { cities, places, type City } from './gazetteer.js'
