@@ -3,8 +3,9 @@
  *
  *   npx tsx bench/metering-accuracy.ts [--seed 7] [--noise 5] [--gauss]
  *
- * Drives an 8 km route of the map service in Beijing at 10, 30, 50 and 80 km/h. Two reporters meter
- * the trip side by side, as the express screen and its map pane do: each samples a position every
+ * Drives an 8 km route of the map service in Beijing (along the city model's streets, corners and all)
+ * at 10, 30, 50 and 80 km/h. Two reporters meter the trip side by side, as the express screen and its
+ * map pane do: each samples a position every
  * 5000 ms (with seeded position noise), keeps its own beginning, measures the stretch by the app's rule
  * (0 up to 50 m, the great-circle distance below 1000 m, the route's distance from there) and reports
  * it to the stand-in over its HTTP interface (in process, on a fake clock). The trip ends with the end
@@ -218,6 +219,21 @@ async function drive(kmh: number, points: LngLat[], routeLength: number): Promis
   }
 }
 
+/** Turns of more than 30° along the route: each one a chord between two samples cuts short. */
+function corners(points: LngLat[]): number {
+  const heading = (p: LngLat, q: LngLat) =>
+    Math.atan2((q[0] - p[0]) * Math.cos((p[1] * Math.PI) / 180), q[1] - p[1]) * (180 / Math.PI)
+  let count = 0
+  let last: number | undefined
+  for (let i = 1; i < points.length; i++) {
+    if (distanceMetres(points[i - 1]!, points[i]!) < 1) continue
+    const h = heading(points[i - 1]!, points[i]!)
+    if (last !== undefined && Math.abs(((h - last + 540) % 360) - 180) > 30) count++
+    last = h
+  }
+  return count
+}
+
 async function main() {
   const route = buildDrivingRoute(ORIGIN, DESTINATION)
   const points: LngLat[] = []
@@ -225,7 +241,8 @@ async function main() {
     for (const p of s.points) if (points.length === 0 || p !== points[points.length - 1]) points.push(p)
   const model = gauss ? 'normal, RMS' : 'uniform in a disc'
   console.log(
-    `route ${route.distance} m, ${route.steps.length} legs; noise ${noiseMetres} m (${model}), seed ${seed}`,
+    `route ${route.distance} m, ${route.steps.length} streets, ${corners(points)} corners; ` +
+      `noise ${noiseMetres} m (${model}), seed ${seed}`,
   )
   console.log('speed km/h | metered m | ÷ route  | moving on every report | reports (added/kept/stale)')
   let ok = true

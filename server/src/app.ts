@@ -16,6 +16,7 @@ import { DevSmsOutbox, devSmsGateway, undeliveredSmsGateway } from './platform/s
 import { VerifyCodes } from './platform/sms/verifyCodes.js'
 import { objectStoreRoutes } from './objectStore/routes.js'
 import { mapNotFound, mapServiceRoutes } from './mapService/routes.js'
+import { mapTileRoutes } from './mapService/tileRoutes.js'
 import { devRoutes } from './dev/index.js'
 import { webRoutes } from './web.js'
 import { Dispatcher } from './dispatch/dispatcher.js'
@@ -121,6 +122,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(codePictureRoutes, { prefix: PLATFORM_PREFIX })
   await app.register(mapServiceRoutes, { prefix: '/v3', mapKey: settings.mapKey })
+  await app.register(mapTileRoutes, { prefix: '/tiles' })
   await app.register(objectStoreRoutes, {
     dataDir: settings.dataDir,
     credentials: { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret },

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildDrivingRoute, POINT_SPACING_M, TRAFFIC_STATES } from '../src/mapService/drivingRoute.js'
 import { cities } from '../src/mapService/gazetteer.js'
 import { distanceMetres, parseLocation, type LngLat } from '../src/mapService/geo.js'
+import { cityNetwork } from '../src/mapService/streetNetwork.js'
 import { startServer } from './helpers.js'
 
 const KEY = '0d5e3c4b2a1908f7e6d5c4b3a2918f7e'
@@ -103,6 +104,9 @@ describe('key check', () => {
 })
 
 describe('driving route', () => {
+  // The city model is built once per process; on a busy machine that outlasts a test's own time.
+  beforeAll(() => void cityNetwork('北京市'), 60_000)
+
   const origin: LngLat = [116.3975, 39.9087]
   const destination: LngLat = [116.4818, 39.9982]
 

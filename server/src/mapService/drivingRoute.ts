@@ -1,12 +1,18 @@
 import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.js'
 import { nearestDistrict } from './regeo.js'
+import { BoundedCache } from './boundedCache.js'
+import { bearing, findStreetPath, headingChange, type FoundPath } from './pathFinder.js'
+import { snapToStreet } from './streetIndex.js'
 
 /** Assumed city speed: 30 km/h. */
 export const ROUTE_SPEED_M_PER_S = 30_000 / 3600
 /** Roughly how far apart the points of a route are. */
 export const POINT_SPACING_M = 200
 const POINTS_PER_TRAFFIC_STRETCH = 5
-const MAX_SEGMENTS_PER_LEG = 2000
+/** Routes asked for again (the screen and its pane ask for the same) are answered from here. */
+const ROUTE_CACHE_ENTRIES = 2000
+/** A route off the map across a continent keeps a bounded number of points. */
+const MAX_PIECES_PER_SEGMENT = 2000
 
 export const TRAFFIC_STATES = ['畅通', '缓行', '拥堵', '严重拥堵', '未知'] as const
 export type TrafficState = (typeof TRAFFIC_STATES)[number]
@@ -46,9 +52,11 @@ function trafficFor(a: LngLat, index: number): TrafficState {
   return weights[stableHash(a[0], a[1], index) % weights.length]!
 }
 
+const ORIENTATIONS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北']
+
 function orientationOf(from: LngLat, to: LngLat): string {
-  if (from[1] === to[1]) return to[0] > from[0] ? '东' : '西'
-  return to[1] > from[1] ? '北' : '南'
+  const sector = Math.round(((bearing(from, to) + 360) % 360) / 45) % 8
+  return ORIENTATIONS[sector]!
 }
 
 function roadNear(point: LngLat, legIndex: number): string {
@@ -58,39 +66,58 @@ function roadNear(point: LngLat, legIndex: number): string {
   return streets[(stableHash(point[0], point[1]) + legIndex) % streets.length] ?? '无名道路'
 }
 
-function buildLeg(from: LngLat, to: LngLat, legIndex: number): RouteStep {
-  const length = distanceMetres(from, to)
-  const segments = Math.min(MAX_SEGMENTS_PER_LEG, Math.max(1, Math.ceil(length / POINT_SPACING_M)))
-  const points: LngLat[] = []
-  for (let i = 0; i <= segments; i++) {
-    const t = i / segments
-    points.push([from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t])
+/** Points no farther apart than POINT_SPACING_M, the added ones on the straight pieces between. */
+function densify(points: LngLat[]): LngLat[] {
+  const out: LngLat[] = []
+  for (const p of points) {
+    const last = out[out.length - 1]
+    if (last && last[0] === p[0] && last[1] === p[1]) continue
+    if (last) {
+      const pieces = Math.min(MAX_PIECES_PER_SEGMENT, Math.ceil(distanceMetres(last, p) / POINT_SPACING_M))
+      for (let i = 1; i < pieces; i++) {
+        const t = i / pieces
+        out.push([+(last[0] + (p[0] - last[0]) * t).toFixed(6), +(last[1] + (p[1] - last[1]) * t).toFixed(6)])
+      }
+    }
+    out.push(p)
   }
+  return out
+}
+
+function stepOf(road: string, points: LngLat[], index: number): RouteStep {
+  const dense = densify(points)
+  const segments = dense.length - 1
   const stretches: TrafficStretch[] = []
   for (let i = 0; i < segments; i += POINTS_PER_TRAFFIC_STRETCH) {
-    const part = points.slice(i, Math.min(segments, i + POINTS_PER_TRAFFIC_STRETCH) + 1)
+    const part = dense.slice(i, Math.min(segments, i + POINTS_PER_TRAFFIC_STRETCH) + 1)
     stretches.push({
       points: part,
       distance: Math.round(pathLength(part)),
-      status: trafficFor(part[0]!, legIndex * 1000 + i),
+      status: trafficFor(part[0]!, index * 1000 + i),
     })
   }
-  const distance = Math.round(pathLength(points))
+  const distance = Math.round(pathLength(dense))
   return {
-    road: roadNear(points[Math.floor(points.length / 2)]!, legIndex),
-    orientation: orientationOf(from, to),
-    points,
+    road,
+    orientation: orientationOf(dense[0]!, dense[dense.length - 1]!),
+    points: dense,
     distance,
     duration: Math.round(distance / ROUTE_SPEED_M_PER_S),
     stretches,
   }
 }
 
+function routeOf(steps: RouteStep[]): DrivingRoute {
+  const kept = steps.filter((s) => s.points.length > 1)
+  const distance = kept.reduce((sum, s) => sum + s.distance, 0)
+  return { distance, duration: Math.round(distance / ROUTE_SPEED_M_PER_S), steps: kept }
+}
+
 /**
- * A road-like route between two points, the same every time: along the parallel to halfway in longitude,
- * along the meridian to the destination's latitude, then along the parallel to the end.
+ * Off the city model (a point far from every street, two cities apart): along the parallel to halfway
+ * in longitude, along the meridian to the destination's latitude, then along the parallel to the end.
  */
-export function buildDrivingRoute(origin: LngLat, destination: LngLat): DrivingRoute {
+function straightLegsRoute(origin: LngLat, destination: LngLat): DrivingRoute {
   const midLng = origin[0] + (destination[0] - origin[0]) / 2
   const corners: LngLat[] = [origin, [midLng, origin[1]], [midLng, destination[1]], destination]
   const steps: RouteStep[] = []
@@ -98,13 +125,59 @@ export function buildDrivingRoute(origin: LngLat, destination: LngLat): DrivingR
     const from = corners[i - 1]!
     const to = corners[i]!
     if (from[0] === to[0] && from[1] === to[1]) continue
-    steps.push(buildLeg(from, to, i))
+    steps.push(stepOf(roadNear(to, i), [from, to], i))
   }
-  const distance = steps.reduce((sum, s) => sum + s.distance, 0)
-  return { distance, duration: Math.round(distance / ROUTE_SPEED_M_PER_S), steps }
+  return routeOf(steps)
 }
 
-const TURNS: Record<string, string> = { 北: '左转', 南: '右转', 东: '右转', 西: '左转' }
+/** Street pieces joined into steps: one step for each stretch of the same street. */
+function streetSteps(origin: LngLat, destination: LngLat, path: FoundPath): RouteStep[] {
+  const runs: { road: string; points: LngLat[] }[] = []
+  for (const piece of path.pieces) {
+    if (pathLength(piece.points) < 0.5) continue
+    const last = runs[runs.length - 1]
+    if (last && last.road === piece.name) last.points.push(...piece.points.slice(1))
+    else runs.push({ road: piece.name, points: [...piece.points] })
+  }
+  if (runs.length === 0) runs.push({ road: path.pieces[0]!.name, points: [path.pieces[0]!.points[0]!] })
+  // The way onto the street and off it again belong to the first and last street.
+  runs[0]!.points.unshift(origin)
+  runs[runs.length - 1]!.points.push(destination)
+  return runs.map((run, i) => stepOf(run.road, run.points, i + 1))
+}
+
+const routeCache = new BoundedCache<DrivingRoute>(ROUTE_CACHE_ENTRIES)
+
+function computeRoute(origin: LngLat, destination: LngLat): DrivingRoute {
+  if (origin[0] === destination[0] && origin[1] === destination[1]) return routeOf([])
+  const from = snapToStreet(origin)
+  const to = snapToStreet(destination)
+  // Two cities apart, no street joins the points.
+  const path = from && to && from.network === to.network ? findStreetPath(from.network, from, to) : null
+  if (!path) return straightLegsRoute(origin, destination)
+  return routeOf(streetSteps(origin, destination, path))
+}
+
+/**
+ * A driving route between two points, the same every time: the quickest way along the city model's
+ * streets, from the origin onto the nearest street and from the last one to the destination.
+ */
+export function buildDrivingRoute(origin: LngLat, destination: LngLat): DrivingRoute {
+  const key = `${formatLocation(origin)};${formatLocation(destination)}`
+  return routeCache.through(key, () => computeRoute(origin, destination))
+}
+
+/** What the driver does where one step meets the next. */
+function turnBetween(step: RouteStep, next: RouteStep): string {
+  const a = step.points
+  const b = next.points
+  const change = headingChange(bearing(a[a.length - 2]!, a[a.length - 1]!), bearing(b[0]!, b[1]!))
+  const size = Math.abs(change)
+  if (size < 20) return '直行'
+  if (size > 150) return '左转调头'
+  if (size < 60) return change > 0 ? '向右前方行驶' : '向左前方行驶'
+  return change > 0 ? '右转' : '左转'
+}
 
 /** The service's JSON for a route; numbers go out as text, like the real one. */
 export function drivingReply(origin: LngLat, destination: LngLat, withTraffic: boolean) {
@@ -130,7 +203,7 @@ export function drivingReply(origin: LngLat, destination: LngLat, withTraffic: b
           traffic_lights: String(Math.max(0, route.steps.length - 1)),
           steps: route.steps.map((step, i) => {
             const next = route.steps[i + 1]
-            const action = next ? (TURNS[next.orientation] ?? '直行') : '到达目的地'
+            const action = next ? turnBetween(step, next) : '到达目的地'
             return {
               instruction: `沿${step.road}向${step.orientation}行驶${step.distance}米${next ? action : ''}`,
               orientation: step.orientation,

@@ -1,7 +1,8 @@
 /*
  * Leaflet as every kit view uses it (map element, navigation, location view). Only views loaded on
  * demand import this module, so screens without a map carry neither Leaflet nor its styles.
- * Positions are GCJ-02 and drawn as they are: tiles must be GCJ-02 tiles for them to line up.
+ * Positions are GCJ-02 and drawn as they are: tiles must be GCJ-02 tiles for them to line up (the
+ * stand-in's tiles are drawn in the frame of its routes).
  */
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
