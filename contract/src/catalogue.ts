@@ -6,6 +6,7 @@ import { gpsEndpoints } from './endpoints/gps.js'
 import { advertEndpoints } from './endpoints/advert.js'
 import { tripEndpoints } from './endpoints/trip.js'
 import { orderListEndpoints } from './endpoints/orderLists.js'
+import { walletEndpoints } from './endpoints/wallet.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -16,6 +17,7 @@ export const endpoints = {
   ...advertEndpoints,
   ...tripEndpoints,
   ...orderListEndpoints,
+  ...walletEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

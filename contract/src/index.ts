@@ -1,5 +1,6 @@
 export * from './envelope.js'
 export * from './records.js'
+export * from './records/wallet.js'
 export * from './endpoint.js'
 export * from './catalogue.js'
 export { P } from './params.js'

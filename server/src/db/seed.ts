@@ -5,6 +5,7 @@ import { createOrder, type NewOrder } from '../orders/orderStore.js'
 import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'
 import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
+import { seedWallets } from '../platform/wallet/seed.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {
@@ -90,6 +91,7 @@ export async function seedDrivers(db: Db, options: { password: string; now: numb
   db.transaction(() => {
     missing.forEach((d, i) => insert.run({ ...d, hash: hashes[i], now: options.now }))
   })()
+  seedWallets(db, { demoMobile: seedDriverList[0]!.mobile, now: options.now })
 }
 
 /** Banner advertisements: two for 朝阳区 and two for all of Beijing, one of each type. */

@@ -7,6 +7,7 @@ import { devTokenRoutes } from './tokens.js'
 import { devOrderRoutes } from './orders.js'
 import { devTripRoutes } from './trip.js'
 import { devResetRoutes } from './reset.js'
+import { devWalletRoutes } from './wallet.js'
 
 /**
  * Each dev tool family registers here. Payment and review tools join this list as those families
@@ -19,6 +20,7 @@ const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] =
   devOrderRoutes,
   devTripRoutes,
   devResetRoutes,
+  devWalletRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {

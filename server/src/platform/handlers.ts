@@ -11,6 +11,7 @@ import { gpsHandlers } from './gps/handlers.js'
 import { advertHandlers } from './advert/handlers.js'
 import { orderListHandlers } from './orderLists/handlers.js'
 import { tripHandlers } from './trip/handlers.js'
+import { walletHandlers } from './wallet/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -25,5 +26,6 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...advertHandlers(services),
     ...orderListHandlers(services),
     ...tripHandlers(services),
+    ...walletHandlers(services),
   }
 }

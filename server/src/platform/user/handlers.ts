@@ -16,9 +16,10 @@ import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
 import { checkNewPassword, isMobileNumber } from './passwordRule.js'
 import type { WorkPath } from './workHandlers.js'
+import type { WalletUserPath } from '../wallet/handlers.js'
 
 const USER = '/f/rud/user/api/rudUser'
-type UserPath = Exclude<Extract<EndpointPath, `${typeof USER}/${string}`>, WorkPath>
+type UserPath = Exclude<Extract<EndpointPath, `${typeof USER}/${string}`>, WorkPath | WalletUserPath>
 
 export const BAD_CREDENTIALS_MSG = '账号或密码错误'
 
