@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PayoutAccount } from '@jifan/contract'
 import type { FakeKit } from '@/kit/fake'
 import { DEMO_OPENID } from '@/kit/login/demoLogin'
-import { CONFIRM_TEXT, firstMissing } from '@/pages/blankCard/useBlankCardForm'
+import { CONFIRM_TEXT, firstMissing, type AccountFields } from '@/pages/blankCard/useBlankCardForm'
 import {
   PATHS,
   SCREENS,
@@ -146,9 +146,8 @@ describe('the payout account form', () => {
     ['银行卡', { bankName: '工行', bankAccountName: '张三', bankAccount: '' }, '请填写银行卡号'],
     ['银行卡', { bankName: '工行', bankAccountName: '张三', bankAccount: '1' }, null],
   ])('%s with %o: %s', (kind, fields, message) => {
-    expect(firstMissing(kind, { bankName: '', bankAccountName: '', bankAccount: '', ...fields })).toBe(
-      message,
-    )
+    const empty: AccountFields = { bankName: '', bankAccountName: '', bankAccount: '' }
+    expect(firstMissing(kind, Object.assign(empty, fields))).toBe(message)
   })
 
   it('saving a WeChat account without authorisation asks for the account and sends nothing', async () => {
