@@ -239,6 +239,8 @@ describe('the amount and the payment password', () => {
     await confirmKeyboard()
     expect(fake.lastToast()).toMatchObject({ title: '支付密码不能为空', duration: 1000 })
     expect(requestsTo(fake, PATHS.apply)).toHaveLength(0)
+    // The checks ran once more, and only once.
+    expect(requestsTo(fake, PATHS.hasPassword)).toHaveLength(2)
     await answer(fake, PATHS.hasPassword, ok(true))
     expect(panelShown()).toBe(false)
   })
@@ -253,6 +255,19 @@ describe('the amount and the payment password', () => {
     expect(panelShown()).toBe(true)
     await typeAmount('20')
     await tap(fake, find(fake, 'pay-cancel'))
+    await answer(fake, PATHS.hasPassword, ok(true))
+    expect(panelShown()).toBe(false)
+  })
+
+  it('the keyboard\'s fold key cancels as "取消" does', async () => {
+    await openAmount()
+    await tap(fake, find(fake, 'submit'))
+    await answer(fake, PATHS.hasPassword, ok(true))
+    const fold = find(fake, 'pay-keyboard')
+      .querySelector('.van-key__collapse-icon')!
+      .closest<HTMLElement>('.van-key')!
+    await pressKey(fake, fold)
+    expect(requestsTo(fake, PATHS.hasPassword)).toHaveLength(2)
     await answer(fake, PATHS.hasPassword, ok(true))
     expect(panelShown()).toBe(false)
   })
