@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ledgerMismatches, MovementType, recordMovement } from '../src/platform/wallet/ledger.js'
 import { MovementDirection } from '../src/trip/payment.js'
 import { addDriver, as, type TestDriver } from './drivers.js'
+import { orderAt } from './trip/fixtures.js'
 import { call, DEMO, fakeClock, logCollector, login, startServer } from './helpers.js'
 
 const CONSUMER = '/f/rud/user/api/consumer'
@@ -99,6 +100,26 @@ describe('the seeded wallets', () => {
       { value: '5', label: '平台调整' },
     ])
     expect((await call(app, '/f/sys/pubicapi/dict/getDictList', { type: '性别' })).data).toEqual([])
+  })
+})
+
+describe('the movements', () => {
+  it('list a paid trip as order income, ten a page, newest first', async () => {
+    const app = await server()
+    const d = addDriver(app)
+    for (let i = 0; i < 11; i++) credit(app, d, 100 + i)
+    const id = orderAt(app, d, { state: 40, moneyFen: 2350 })
+    expect((await app.inject({ method: 'POST', url: `/dev/orders/${id}/pay` })).statusCode).toBe(200)
+    const page = async (pageNo: number) =>
+      (await as(app, d, `${CONSUMER}/v2/getUserBiRecord`, { pageNo, pageSize: 10 })).data as {
+        biNo: number
+        biGetType: string
+      }[]
+    const first = await page(1)
+    expect(first).toHaveLength(10)
+    expect(first[0]).toMatchObject({ biNo: 23.5, biGetType: MovementType.orderIncome })
+    expect((await page(2)).map((m) => m.biNo)).toEqual([1.01, 1])
+    expect(await page(3)).toEqual([])
   })
 })
 
