@@ -3,9 +3,10 @@
  * and a page of money movements. Every show appends the next page; only a pull-down starts over.
  */
 import { computed, ref, shallowRef } from 'vue'
-import type { DictEntry, LoginRecord, MoneyMovement, WalletSummary } from '@jifan/contract'
+import type { DictEntry, LoginRecord, MoneyMovement } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http, plainGet } from '@/common/http-request'
+import { callServer } from '@/common/serverCall'
 import { envelopeOf, readLoginRecord } from '@/common/urls'
 import { usePagedList } from '../order/usePagedList'
 
@@ -49,15 +50,7 @@ export function useWallet() {
   }
 
   async function loadWallet(): Promise<void> {
-    let body
-    try {
-      body = envelopeOf<WalletSummary>(
-        (await http.get('/f/rud/user/api/consumer/myWallet', { userId: record?.id })).data,
-      )
-    } catch (error) {
-      kit.log.warn('the wallet got no reply:', error, AT)
-      return
-    }
+    const body = await callServer('/f/rud/user/api/consumer/myWallet', { userId: record?.id }, AT)
     if (!body) return
     if (!body.success) return kit.ui.toast({ title: body.msg, icon: 'none' })
     biDianzi.value = body.data?.biDianzi ?? 0

@@ -3,10 +3,12 @@
  * order, and the payment password panel that sends the application.
  */
 import { computed, ref } from 'vue'
-import type { LoginRecord, WithdrawableBalance } from '@jifan/contract'
+import type { LoginRecord } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { productText } from '@/common/money'
+import { callServer } from '@/common/serverCall'
+import { useBackLater } from '@/common/useBackLater'
 import { envelopeOf, readLoginRecord } from '@/common/urls'
 import { accountFromQuery } from '../blankCard/payoutAccount'
 
@@ -14,7 +16,6 @@ const AT = '(pages/account/useWithdrawCash.ts)'
 
 export const SET_PAY_PASSWORD = '../safeCenter/setPayPwd'
 export const REFUSAL_DELAY_MS = 500
-export const BACK_DELAY_MS = 500
 
 function toast(title: string, duration?: number): void {
   kit.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
@@ -28,6 +29,7 @@ export function useWithdrawCash(panel: { clear(): void }) {
   const payFlag = ref(false)
   const paymentPwd = ref('')
   let record: LoginRecord | null = null
+  const backLater = useBackLater()
   const timers = new Set<number>()
 
   const fee = computed(() => productText(applyMoney.value, typeValueDouble.value))
@@ -41,15 +43,7 @@ export function useWithdrawCash(panel: { clear(): void }) {
   }
 
   async function loadBalance(): Promise<void> {
-    let body
-    try {
-      body = envelopeOf<WithdrawableBalance>(
-        (await http.get('/f/rud/user/api/rudUser/getUserBiDianzi', { userId: record?.id })).data,
-      )
-    } catch (error) {
-      kit.log.warn('the balance got no reply:', error, AT)
-      return
-    }
+    const body = await callServer('/f/rud/user/api/rudUser/getUserBiDianzi', { userId: record?.id }, AT)
     if (!body) return
     if (!body.success) return later(REFUSAL_DELAY_MS, () => toast(body.msg))
     if (body.data?.biDianzi == null) return
@@ -91,22 +85,16 @@ export function useWithdrawCash(panel: { clear(): void }) {
       toast('支付密码不能为空', 1000)
       return withdraw()
     }
-    let body
-    try {
-      body = envelopeOf(
-        (
-          await http.get('/f/rud/user/api/consumer/applyForCash', {
-            userId: record?.id,
-            applyMoney: applyMoney.value,
-            bankCardId: bankCardId.value,
-            payPassword: password,
-          })
-        ).data,
-      )
-    } catch (error) {
-      kit.log.warn('the application got no reply:', error, AT)
-      return
-    }
+    const body = await callServer(
+      '/f/rud/user/api/consumer/applyForCash',
+      {
+        userId: record?.id,
+        applyMoney: applyMoney.value,
+        bankCardId: bankCardId.value,
+        payPassword: password,
+      },
+      AT,
+    )
     if (!body) return
     if (!body.success) {
       toast(body.msg)
@@ -116,7 +104,7 @@ export function useWithdrawCash(panel: { clear(): void }) {
     }
     payFlag.value = false
     kit.ui.toast({ title: '提现成功', icon: 'success' })
-    later(BACK_DELAY_MS, () => void kit.pages.back())
+    backLater()
   }
 
   useScreen({
@@ -128,7 +116,6 @@ export function useWithdrawCash(panel: { clear(): void }) {
       void loadBalance()
     },
     onUnload() {
-      // Closed some other way meanwhile: a pending back would close the screen below.
       for (const id of timers) kit.timers.clearTimeout(id)
       timers.clear()
     },

@@ -5,14 +5,14 @@
 import { computed, ref } from 'vue'
 import type { LoginRecord } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
-import { http } from '@/common/http-request'
-import { envelopeOf, readLoginRecord } from '@/common/urls'
+import { callServer } from '@/common/serverCall'
+import { useBackLater } from '@/common/useBackLater'
+import { readLoginRecord } from '@/common/urls'
 import { ALIPAY, NOTICE_LINES, WECHAT, accountFromQuery, kindOf } from './payoutAccount'
 
 const AT = '(pages/blankCard/useBlankCardForm.ts)'
 
 export const PAY_TYPES = ['请选择...', '银行卡', '微信', '支付宝'] as const
-export const BACK_DELAY_MS = 500
 
 /** The confirmation's text, line breaks as the platform's dialogs take them. */
 export const CONFIRM_TEXT = `\r\n${NOTICE_LINES[1]}\r\n\r\n${NOTICE_LINES[2]}\r\n`
@@ -52,7 +52,7 @@ export function useBlankCardForm() {
   const bankAccountName = ref('')
   const bankAccount = ref('')
   let record: LoginRecord | null = null
-  let backTimer: number | undefined
+  const backLater = useBackLater()
 
   const kind = computed(() => PAY_TYPES[payIndex.value] ?? PAY_TYPES[0])
 
@@ -70,30 +70,21 @@ export function useBlankCardForm() {
   }
 
   async function send(): Promise<void> {
-    let body
-    try {
-      body = envelopeOf(
-        (
-          await http.get('/f/rud/user/api/bankCard/saveBankCard', {
-            userId: record?.id,
-            bankCardId: bankCardId.value,
-            bankName: bankName.value,
-            bankAccountName: bankAccountName.value,
-            bankAccount: bankAccount.value,
-          })
-        ).data,
-      )
-    } catch (error) {
-      kit.log.warn('saving the payout account got no reply:', error, AT)
-      return
-    }
+    const body = await callServer(
+      '/f/rud/user/api/bankCard/saveBankCard',
+      {
+        userId: record?.id,
+        bankCardId: bankCardId.value,
+        bankName: bankName.value,
+        bankAccountName: bankAccountName.value,
+        bankAccount: bankAccount.value,
+      },
+      AT,
+    )
     if (!body) return
     if (!body.success) return kit.ui.toast({ title: body.msg, icon: 'none' })
     kit.ui.toast({ title: '信息保存成功', icon: 'success' })
-    backTimer = kit.timers.setTimeout(() => {
-      backTimer = undefined
-      void kit.pages.back()
-    }, BACK_DELAY_MS)
+    backLater()
   }
 
   async function save(): Promise<void> {
@@ -121,10 +112,6 @@ export function useBlankCardForm() {
       bankAccount.value = account.bankAccount ?? ''
       const accountKind = kindOf(account.bankName)
       payIndex.value = accountKind === '微信' ? 2 : accountKind === '支付宝' ? 3 : 1
-    },
-    onUnload() {
-      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
-      backTimer = undefined
     },
   })
 

@@ -3,13 +3,13 @@ import { ref } from 'vue'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
+import { useBackLater } from '@/common/useBackLater'
 import { useCodeCountdown } from '@/common/useCodeCountdown'
 
 const AT = '(pages/login/useForgot.ts)'
 
 /** Purpose code of password-recovery text messages. */
 export const RECOVERY_CODE_TYPE = 5
-export const BACK_DELAY_MS = 500
 
 export const FORMAT_TEXT = '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'
 
@@ -54,7 +54,7 @@ export function useForgot() {
     type: RECOVERY_CODE_TYPE,
     at: AT,
   })
-  let backTimer: number | undefined
+  const backLater = useBackLater()
 
   async function save() {
     const form = {
@@ -71,23 +71,13 @@ export function useForgot() {
       if (!body) return
       if (!body.success) return toast(body.msg)
       toast('恭喜你的密码保存成功！')
-      backTimer = kit.timers.setTimeout(() => {
-        backTimer = undefined
-        void kit.pages.back()
-      }, BACK_DELAY_MS)
+      backLater()
     } catch (error) {
       kit.log.warn('saving the password failed:', error, AT)
     }
   }
 
-  useScreen({
-    onUnload() {
-      stopCountdown()
-      // Closed some other way meanwhile: going back now would close the screen below.
-      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
-      backTimer = undefined
-    },
-  })
+  useScreen({ onUnload: stopCountdown })
 
   return { mobile, verifyCode, newPassword, repeatPassword, codeButtonText, sendCode, save }
 }

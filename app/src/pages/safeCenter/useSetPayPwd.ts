@@ -1,15 +1,15 @@
 /* The payment password: a code of type 5 to the registered mobile, then six digits typed twice. */
 import { ref } from 'vue'
-import type { LoginRecord, UserInfo } from '@jifan/contract'
+import type { LoginRecord } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
-import { http } from '@/common/http-request'
-import { envelopeOf, readLoginRecord } from '@/common/urls'
+import { callServer } from '@/common/serverCall'
+import { useBackLater } from '@/common/useBackLater'
+import { readLoginRecord } from '@/common/urls'
 import { useCodeCountdown } from '@/common/useCodeCountdown'
 
 const AT = '(pages/safeCenter/useSetPayPwd.ts)'
 
 export const PAY_PASSWORD_CODE_TYPE = 5
-export const BACK_DELAY_MS = 500
 
 export interface PayPasswordForm {
   userMobile: string
@@ -37,7 +37,7 @@ export function useSetPayPwd() {
   const newPassword = ref('')
   const againPassword = ref('')
   let record: LoginRecord | null = null
-  let backTimer: number | undefined
+  const backLater = useBackLater()
 
   const { codeButtonText, sendCode, stop } = useCodeCountdown({
     mobile: () => userMobile.value,
@@ -46,15 +46,7 @@ export function useSetPayPwd() {
   })
 
   async function loadMobile(): Promise<void> {
-    let body
-    try {
-      body = envelopeOf<UserInfo>(
-        (await http.get('/f/rud/user/api/rudUser/getUserInfo', { userId: record?.id })).data,
-      )
-    } catch (error) {
-      kit.log.warn('the driver data got no reply:', error, AT)
-      return
-    }
+    const body = await callServer('/f/rud/user/api/rudUser/getUserInfo', { userId: record?.id }, AT)
     if (!body) return
     if (body.success) userMobile.value = String(body.data?.mobile ?? '')
     else toast(body.msg)
@@ -68,29 +60,20 @@ export function useSetPayPwd() {
       againPassword: againPassword.value,
     })
     if (refusal) return toast(refusal)
-    let body
-    try {
-      body = envelopeOf(
-        (
-          await http.get('/f/rud/user/api/rudUser/modifyPayPassword', {
-            userId: record?.id,
-            verifyCode: authCode.value,
-            payPassword: newPassword.value,
-            repeatPayPassword: againPassword.value,
-          })
-        ).data,
-      )
-    } catch (error) {
-      kit.log.warn('saving the payment password got no reply:', error, AT)
-      return
-    }
+    const body = await callServer(
+      '/f/rud/user/api/rudUser/modifyPayPassword',
+      {
+        userId: record?.id,
+        verifyCode: authCode.value,
+        payPassword: newPassword.value,
+        repeatPayPassword: againPassword.value,
+      },
+      AT,
+    )
     if (!body) return
     if (!body.success) return toast(body.msg)
     toast('恭喜你的密码保存成功！')
-    backTimer = kit.timers.setTimeout(() => {
-      backTimer = undefined
-      void kit.pages.back()
-    }, BACK_DELAY_MS)
+    backLater()
   }
 
   useScreen({
@@ -98,11 +81,7 @@ export function useSetPayPwd() {
       record = readLoginRecord()
       if (record) void loadMobile()
     },
-    onUnload() {
-      stop()
-      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
-      backTimer = undefined
-    },
+    onUnload: stop,
   })
 
   return {
