@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ledgerMismatches, MovementType, recordMovement } from '../src/platform/wallet/ledger.js'
+import { seedWallets } from '../src/platform/wallet/seed.js'
 import { MovementDirection } from '../src/trip/payment.js'
 import { addDriver, as, type TestDriver } from './drivers.js'
 import { orderAt } from './trip/fixtures.js'
@@ -24,14 +25,19 @@ async function server(options: Parameters<typeof startServer>[0] = {}) {
   return current
 }
 
-function credit(app: FastifyInstance, d: TestDriver, fen: number) {
+function credit(
+  app: FastifyInstance,
+  d: TestDriver,
+  fen: number,
+  typeCode: string = MovementType.adjustment,
+) {
   const { db, now } = app.services
   db.transaction(() =>
     recordMovement(db, {
       driverId: d.id,
       direction: MovementDirection.in,
       amountFen: fen,
-      typeCode: MovementType.adjustment,
+      typeCode,
       at: now(),
     }),
   )()
@@ -87,6 +93,22 @@ describe('the seeded wallets', () => {
     ])
     const accounts = await call(app, `${BANK}/getBankList`, { userId: me.id }, { token: me.token })
     expect(accounts.data).toEqual([expect.objectContaining({ bankName: '支付宝', bankAccount: DEMO.mobile })])
+  })
+
+  it('open once for a database whose seeded balance already had payments credited on top', async () => {
+    const app = await server()
+    const { db } = app.services
+    const d = addDriver(app)
+    credit(app, d, 2350, MovementType.orderIncome)
+    // The balance as an older seed left it: 1000 yuan more than the movements say.
+    db.prepare('UPDATE driver SET balance_fen = balance_fen + 100000 WHERE id = ?').run(d.id)
+    expect(ledgerMismatches(db)).toHaveLength(1)
+    seedWallets(db, { demoMobile: DEMO.mobile, now: Date.now() })
+    expect(ledgerMismatches(db)).toEqual([])
+    const count = () => db.prepare('SELECT COUNT(*) FROM wallet_movement').pluck().get()
+    const before = count()
+    seedWallets(db, { demoMobile: DEMO.mobile, now: Date.now() })
+    expect(count()).toBe(before)
   })
 
   it('answers the transaction types in order, and nothing for an unknown dictionary', async () => {
