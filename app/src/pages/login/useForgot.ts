@@ -4,7 +4,7 @@ import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { useBackLater } from '@/common/useBackLater'
-import { useCodeCountdown } from '@/common/useCodeCountdown'
+import { useCodeButton } from '@/common/useCodeButton'
 
 const AT = '(pages/login/useForgot.ts)'
 
@@ -49,7 +49,7 @@ export function useForgot() {
     codeButtonText,
     sendCode,
     stop: stopCountdown,
-  } = useCodeCountdown({
+  } = useCodeButton({
     mobile: () => mobile.value,
     type: RECOVERY_CODE_TYPE,
     at: AT,

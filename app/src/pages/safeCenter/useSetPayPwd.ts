@@ -5,7 +5,7 @@ import { kit, useScreen } from '@/kit'
 import { callServer } from '@/common/serverCall'
 import { useBackLater } from '@/common/useBackLater'
 import { readLoginRecord } from '@/common/urls'
-import { useCodeCountdown } from '@/common/useCodeCountdown'
+import { useCodeButton } from '@/common/useCodeButton'
 
 const AT = '(pages/safeCenter/useSetPayPwd.ts)'
 
@@ -39,7 +39,7 @@ export function useSetPayPwd() {
   let record: LoginRecord | null = null
   const backLater = useBackLater()
 
-  const { codeButtonText, sendCode, stop } = useCodeCountdown({
+  const { codeButtonText, sendCode, stop } = useCodeButton({
     mobile: () => userMobile.value,
     type: PAY_PASSWORD_CODE_TYPE,
     at: AT,
