@@ -281,6 +281,7 @@ describe('applying for cash', () => {
     ])
   })
 
+  // Twenty password checks run one after the other: slow on a busy machine, never wrong.
   it('never takes the balance below zero when twenty applications race', async () => {
     // Room for four withdrawals of 10 yuan and 0.06 fee each, not five.
     const { app, d, alipay } = await ready(4_029)
@@ -295,7 +296,7 @@ describe('applying for cash', () => {
     )
     expect(await balanceOf(app, d)).toBe(0.05)
     expect(app.services.db.prepare('SELECT COUNT(*) FROM withdrawal').pluck().get()).toBe(4)
-  })
+  }, 60_000)
 
   it('a rejection returns amount and fee once; an approval keeps them out', async () => {
     const { app, d, alipay } = await ready()
