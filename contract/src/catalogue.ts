@@ -11,6 +11,7 @@ import { sfcEndpoints } from './endpoints/sfc.js'
 import { driverApplyEndpoints } from './endpoints/driverApply.js'
 import { profileEndpoints } from './endpoints/profile.js'
 import { messageCountEndpoints } from './endpoints/messageCount.js'
+import { walletEndpoints } from './endpoints/wallet.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -26,6 +27,7 @@ export const endpoints = {
   ...driverApplyEndpoints,
   ...profileEndpoints,
   ...messageCountEndpoints,
+  ...walletEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

@@ -7,6 +7,7 @@ import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
 import { seedContent } from '../platform/news/seedContent.js'
 import { seedDemoReferrals } from '../platform/profile/referrals.js'
+import { seedWallets } from '../platform/wallet/seed.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {
@@ -92,6 +93,7 @@ export async function seedDrivers(db: Db, options: { password: string; now: numb
   db.transaction(() => {
     missing.forEach((d, i) => insert.run({ ...d, hash: hashes[i], now: options.now }))
   })()
+  seedWallets(db, { demoMobile: seedDriverList[0]!.mobile, now: options.now })
 }
 
 /** Banner advertisements: two for 朝阳区 and two for all of Beijing, one of each type. */

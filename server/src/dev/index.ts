@@ -9,6 +9,7 @@ import { devTripRoutes } from './trip.js'
 import { devResetRoutes } from './reset.js'
 import { devApplicationRoutes } from './applications.js'
 import { devProfileRoutes } from './profile.js'
+import { devWalletRoutes } from './wallet.js'
 
 /**
  * Each dev tool family registers here. Payment and review tools join this list as those families
@@ -23,6 +24,7 @@ const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] =
   devResetRoutes,
   devApplicationRoutes,
   devProfileRoutes,
+  devWalletRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {

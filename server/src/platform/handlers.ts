@@ -16,6 +16,7 @@ import { sfcHandlers } from './sfc/handlers.js'
 import { driverApplyHandlers } from './driverApply/handlers.js'
 import { profileHandlers } from './profile/handlers.js'
 import { unreadCountHandlers } from './messages/unreadCount.js'
+import { walletHandlers } from './wallet/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -35,5 +36,6 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...driverApplyHandlers(services),
     ...profileHandlers(services),
     ...unreadCountHandlers(services),
+    ...walletHandlers(services),
   }
 }

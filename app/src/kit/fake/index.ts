@@ -19,6 +19,7 @@ import { createFakeRecorder } from './recorder'
 import { mapServicePlanner } from '../net/mapService'
 import { createFakeFeedback } from './feedback'
 import { createFakeNet } from './net'
+import { createDemoLogin } from '../login/demoLogin'
 import { createFakePages } from './pages'
 import { createFakeStorage } from './storage'
 import { createFakeSystem } from './system'
@@ -71,6 +72,8 @@ export function createFakeKit(options: FakeKitOptions = {}) {
   const amapNavi = createFakeAmapNavi({ source: position.source, timers, log })
   const recording = createFakeRecorder({ files, timers, log })
   const maps = createFakeMaps()
+  let loginProvidersOffered = true
+  const login = createDemoLogin({ ui: feedback.ui, offered: () => loginProvidersOffered })
   const screens = createFakePages(options.routes ?? [], system.runtime, () => system.runtime.quit())
 
   const kit: Kit = {
@@ -83,6 +86,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     device: system.device,
     runtime: system.runtime,
     media: system.media,
+    login,
     audio: sound.audio,
     recorder: recording.recorder,
     map: maps.map,
@@ -172,6 +176,11 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     pictureRequests: system.pictureRequests,
     handPicture: system.handPicture,
     previews: system.previews,
+
+    // login providers: "weixin" by default, confirmed through the dialogs above
+    offerLoginProviders(offered: boolean) {
+      loginProvidersOffered = offered
+    },
 
     // map element and recorder
     maps: maps.control,

@@ -2,6 +2,7 @@ import type { AudioKit } from './audio'
 import type { DeviceKit, RuntimeKit } from './device'
 import type { FeedbackKit } from './feedback'
 import type { FilesKit } from './files'
+import type { LoginKit } from './login'
 import type { MapKit } from './map'
 import type { MediaKit } from './media'
 import type { NetKit } from './net'
@@ -22,6 +23,8 @@ export interface Kit {
   device: DeviceKit
   runtime: RuntimeKit
   media: MediaKit
+  /** Platform login providers (WeChat authorisation). */
+  login: LoginKit
   audio: AudioKit
   /** The one recorder of the app. */
   recorder: RecorderKit

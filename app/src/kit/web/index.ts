@@ -16,6 +16,7 @@ import { createPositionSimulator } from '../position/simulator'
 import { createWebDevice } from '../device/webDevice'
 import { createWebRuntime } from '../runtime/webRuntime'
 import { createWebMedia } from '../media/webMedia'
+import { createDemoLogin } from '../login/demoLogin'
 import { createTimers } from '../timers/timers'
 import { createWebAudio } from '../audio/webAudio'
 import { createAmapLoc } from '../plugins/amapLoc'
@@ -117,6 +118,7 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
     device: createWebDevice({ dev: DEV_TOOLS }),
     runtime,
     media,
+    login: createDemoLogin({ ui, offered: () => DEV_TOOLS }),
     audio: createWebAudio(log),
     recorder: createRecorder({ engine: microphoneEngine(), files, timers, log }),
     map: createWebMap({ source: position.source, timers }),

@@ -1,15 +1,15 @@
 /* Password recovery: a text-message code, then the new password checked before it is sent. */
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
+import { useBackLater } from '@/common/useBackLater'
+import { useCodeButton } from '@/common/useCodeButton'
 
 const AT = '(pages/login/useForgot.ts)'
 
 /** Purpose code of password-recovery text messages. */
 export const RECOVERY_CODE_TYPE = 5
-export const COUNTDOWN_SECONDS = 60
-export const BACK_DELAY_MS = 500
 
 export const FORMAT_TEXT = '新密码格式建议8位以上字母大小、特殊字符和数字的组合字符串！'
 
@@ -45,47 +45,16 @@ export function useForgot() {
   const newPassword = ref('')
   const repeatPassword = ref('')
 
-  const secondsLeft = ref(COUNTDOWN_SECONDS)
-  const sending = ref(false)
-  let countdown: number | undefined
-  let backTimer: number | undefined
-
-  const codeButtonText = computed(() => (sending.value ? `${secondsLeft.value} s` : '获取验证码'))
-
-  function stopCountdown() {
-    if (countdown !== undefined) kit.timers.clearInterval(countdown)
-    countdown = undefined
-  }
-
-  function tick() {
-    if (secondsLeft.value <= 0) {
-      secondsLeft.value = COUNTDOWN_SECONDS
-      sending.value = false
-      stopCountdown()
-      return
-    }
-    secondsLeft.value -= 1
-  }
-
-  async function sendCode() {
-    if (sending.value) return
-    kit.ui.toast({ title: '正在发送验证码', icon: 'loading' })
-    sending.value = true
-    countdown = kit.timers.setInterval(tick, 1000)
-    try {
-      const reply = await http.get('/f/rud/sms/getVerifyCode', {
-        mobile: mobile.value,
-        type: RECOVERY_CODE_TYPE,
-      })
-      const body = envelopeOf(reply.data)
-      if (!body) return
-      if (body.success) kit.ui.toast({ title: '发送成功', icon: 'success' })
-      else toast(body.msg)
-    } catch (error) {
-      // The countdown runs on; the driver may try again after it.
-      kit.log.warn('sending the code failed:', error, AT)
-    }
-  }
+  const {
+    codeButtonText,
+    sendCode,
+    stop: stopCountdown,
+  } = useCodeButton({
+    mobile: () => mobile.value,
+    type: RECOVERY_CODE_TYPE,
+    at: AT,
+  })
+  const backLater = useBackLater()
 
   async function save() {
     const form = {
@@ -102,23 +71,13 @@ export function useForgot() {
       if (!body) return
       if (!body.success) return toast(body.msg)
       toast('恭喜你的密码保存成功！')
-      backTimer = kit.timers.setTimeout(() => {
-        backTimer = undefined
-        void kit.pages.back()
-      }, BACK_DELAY_MS)
+      backLater()
     } catch (error) {
       kit.log.warn('saving the password failed:', error, AT)
     }
   }
 
-  useScreen({
-    onUnload() {
-      stopCountdown()
-      // Closed some other way meanwhile: going back now would close the screen below.
-      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
-      backTimer = undefined
-    },
-  })
+  useScreen({ onUnload: stopCountdown })
 
   return { mobile, verifyCode, newPassword, repeatPassword, codeButtonText, sendCode, save }
 }

@@ -17,9 +17,13 @@ import { recordDeviceIdentity } from './deviceReports.js'
 import { checkNewPassword, isMobileNumber } from './passwordRule.js'
 import type { WorkPath } from './workHandlers.js'
 import type { ProfilePath } from '../profile/handlers.js'
+import type { WalletUserPath } from '../wallet/handlers.js'
 
 const USER = '/f/rud/user/api/rudUser'
-type UserPath = Exclude<Extract<EndpointPath, `${typeof USER}/${string}`>, WorkPath | ProfilePath>
+type UserPath = Exclude<
+  Extract<EndpointPath, `${typeof USER}/${string}`>,
+  WorkPath | ProfilePath | WalletUserPath
+>
 
 export const BAD_CREDENTIALS_MSG = '账号或密码错误'
 

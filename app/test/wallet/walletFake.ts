@@ -1,0 +1,98 @@
+/* Runs the wallet screens on the fake kit's real stack, above a stand-in home screen. */
+import { vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installKit, type RouteDef } from '@/kit'
+import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { DRIVER_WORK_KEY } from '@/common/urls'
+import { findRoute } from '@/routes'
+import { RECORD } from '../common/fakeApp'
+import { open, settle } from '../orders/ordersFake'
+
+export { RECORD }
+export {
+  answer,
+  find,
+  findAll,
+  ok,
+  open,
+  query,
+  refused,
+  requestsTo,
+  routes,
+  settle,
+  advance,
+  tap,
+  text,
+  texts,
+  waiting,
+} from '../orders/ordersFake'
+
+export const PATHS = {
+  dict: '/f/sys/pubicapi/dict/getDictList',
+  wallet: '/f/rud/user/api/consumer/myWallet',
+  records: '/f/rud/user/api/consumer/v2/getUserBiRecord',
+  applications: '/f/rud/user/api/consumer/getUserMoneyApplyRecord',
+  apply: '/f/rud/user/api/consumer/applyForCash',
+  accounts: '/f/rud/user/api/bankCard/getBankList',
+  saveAccount: '/f/rud/user/api/bankCard/saveBankCard',
+  balance: '/f/rud/user/api/rudUser/getUserBiDianzi',
+  hasPassword: '/f/rud/user/api/rudUser/isHavePayPassword',
+  setPassword: '/f/rud/user/api/rudUser/modifyPayPassword',
+  userInfo: '/f/rud/user/api/rudUser/getUserInfo',
+  code: '/f/rud/sms/getVerifyCode',
+} as const
+
+export const HOME = '/pages/index/index'
+
+export const SCREENS = {
+  wallet: '/pages/account/account',
+  choose: '/pages/account/withdrawCashOne',
+  amount: '/pages/account/withdrawCashTwo',
+  records: '/pages/account/withdrawCashRecord',
+  accounts: '/pages/blankCard/blankCardList',
+  form: '/pages/blankCard/blankCardForm',
+  payPassword: '/pages/safeCenter/setPayPwd',
+} as const
+
+function standIn(path: string): RouteDef {
+  const component = defineComponent({
+    name: 'StandIn',
+    render: () => h('p', { 'data-stand-in': path }, path),
+  })
+  return { path, title: path, component: async () => component }
+}
+
+function appRoute(path: string): RouteDef {
+  const route = findRoute(path)
+  if (!route) throw new Error(`${path} is missing from the route table`)
+  return route
+}
+
+/** A fake kit on a fake clock with the stand-in home screen open; every platform call waits for the test. */
+export async function start(options: { signedIn?: boolean } = {}): Promise<FakeKit> {
+  vi.useFakeTimers()
+  const fake = createFakeKit({
+    routes: [{ ...standIn(HOME), isQuit: true }, ...Object.values(SCREENS).map(appRoute)],
+  })
+  installKit(fake.kit)
+  if (options.signedIn ?? true) fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
+  await fake.mount(HOME)
+  await settle(fake)
+  return fake
+}
+
+/** Opens a screen and lets it show. */
+export async function openScreen(fake: FakeKit, url: string): Promise<void> {
+  await open(fake, url)
+}
+
+/** Presses a key of Vant's number keyboard, which listens to touches rather than clicks. */
+export async function pressKey(fake: FakeKit, key: HTMLElement): Promise<void> {
+  const touch = { clientX: 0, clientY: 0 }
+  for (const type of ['touchstart', 'touchend']) {
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.assign(event, { touches: type === 'touchstart' ? [touch] : [], changedTouches: [touch] })
+    key.dispatchEvent(event)
+  }
+  await settle(fake)
+}
