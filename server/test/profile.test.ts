@@ -234,8 +234,10 @@ describe('destroyUser', () => {
          FROM wallet_movement WHERE driver_id = ?`,
       )
       .get(current.id) as { n: number; fen: number }
-    expect(movements.n).toBe(1)
+    // The seeded opening balance and the paid order.
+    expect(movements.n).toBe(2)
     expect(row.balance_fen).toBe(balanceBefore)
+    expect(movements.fen).toBe(balanceBefore)
     expect(db.prepare('SELECT COUNT(*) AS n FROM message WHERE driver_id = ?').get(current.id)).toEqual({
       n: 0,
     })
