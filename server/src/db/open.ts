@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+/**
+ * Once the log has been folded back and starts over, its file is cut back to this size, so a burst of
+ * writes does not leave it that big on disk; the checkpointer also empties it when it grows past it.
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens the database and brings its schema up to date. */
@@ -16,6 +22,7 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
   migrate(db)
   return db
 }

@@ -23,6 +23,7 @@ CREATE INDEX advert_view_by_time ON advert_view (viewed_at);
 CREATE INDEX metering_report_by_time ON metering_report (at);
 CREATE INDEX order_cancellation_by_time ON order_cancellation (cancelled_at);
 CREATE INDEX order_offer_closed ON order_offer (closed_at) WHERE outcome <> 'open';
+CREATE INDEX verify_code_by_expiry ON verify_code (expires_at);
 
 -- The history's totals per driver and local day (Asia/Shanghai, day number since 1970), kept by the
 -- triggers below, so a report over a range sums days instead of orders. An order counts on the day its
