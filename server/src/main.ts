@@ -1,5 +1,6 @@
 import { buildServer } from './app.js'
 import { ConfigError, loadSettings } from './config.js'
+import { banner } from './banner.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => close('SIGINT'))
 
   await app.listen({ port, host })
-  app.log.info({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
+  app.log.debug({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
+  console.log(banner(settings, `http://${host}:${port}`, app.log.level))
 }
 
 main().catch((err: unknown) => {
