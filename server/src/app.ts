@@ -5,7 +5,7 @@ import { openDatabase } from './db/open.js'
 import { startCheckpointer } from './db/checkpointer.js'
 import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
-import { logRequests, loggerOptions, parseLogLevel } from './logging.js'
+import { RequestLog, loggerOptions, parseLogLevel } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
@@ -66,14 +66,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const { flush: flushLog, ...logger } = loggerOptions({ level, stream: options.logStream })
   const app = Fastify({
     logger,
-    // One line per request instead of two, at the level its path calls for (logRequests).
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
     trustProxy: false,
   })
 
-  logRequests(app)
   if (flushLog) app.addHook('onClose', async () => flushLog())
 
   const db = openDatabase(settings.dbPath)

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import pino from 'pino'
 
 /** Query parameters whose values never reach a log line. */
@@ -96,14 +96,38 @@ export function requestLevel(
   return 'info'
 }
 
-/** One line per request, written when the reply has gone, at the level its path calls for. */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
-    const level = requestLevel(request.method, request.url, reply.statusCode)
+/**
+ * One line per request, written when the reply has gone (Fastify's own two lines, on arrival and on
+ * completion, are not written), at the level its path calls for.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const level = error ? 'error' : requestLevel(request.method, request.url, reply.statusCode)
     // A level that is off is a no-op in pino: nothing is serialised.
-    request.log[level]({ req: request, res: reply, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
-    done()
-  })
+    request.log[level](
+      {
+        req: request,
+        res: reply,
+        ms: Math.round(reply.elapsedTime * 100) / 100,
+        ...(error ? { err: error } : {}),
+      },
+      'request',
+    )
+  }
+
+  // The start banner says where the server listens.
+  override serverListening(...args: Parameters<LogController['serverListening']>): void {
+    const [logger, , address] = args
+    logger.debug({ address }, 'listening')
+  }
 }
 
 /**
