@@ -130,6 +130,9 @@ export class RequestLog extends LogController {
   }
 }
 
+/** Bytes of log lines waiting for a slow terminal or pipe at most. */
+export const LOG_BUFFER_MAX = 8 * 1024 * 1024
+
 /**
  * Log lines go to `stream` when given (tests), else to stdout without waiting for the terminal: a
  * slow terminal or pipe then costs the server nothing, and what is buffered is flushed on close.
@@ -139,7 +142,11 @@ export function loggerOptions(options: {
   stream?: NodeJS.WritableStream
 }): Exclude<FastifyServerOptions['logger'], boolean | undefined> & { flush?: () => void } {
   const stream =
-    options.stream ?? (options.level === 'silent' ? undefined : pino.destination({ dest: 1, sync: false }))
+    options.stream ??
+    (options.level === 'silent'
+      ? undefined
+      : // Should the terminal fall behind, lines beyond this much waiting are dropped, not held in memory.
+        pino.destination({ dest: 1, sync: false, maxLength: LOG_BUFFER_MAX }))
   const flush =
     stream && 'flushSync' in stream
       ? () => {

@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'))
   process.on('SIGINT', () => close('SIGINT'))
 
-  await app.listen({ port, host })
+  // A deep accept queue: when many phones connect at once (a restart), none waits out a dropped handshake.
+  await app.listen({ port, host, backlog: 4096 })
   app.log.debug({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
   console.log(banner(settings, `http://${host}:${port}`, app.log.level))
 }

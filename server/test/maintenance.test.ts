@@ -111,7 +111,7 @@ describe('the write-ahead log', () => {
     const truncated = new Promise<MaintenanceEvent>((resolve) => {
       const stop = startCheckpointer(db, path, {
         everyMs: 50,
-        walLimitBytes: limit,
+        truncateAboveBytes: limit,
         onEvent: (event) => {
           if (event.kind === 'truncated' && !event.busy) void stop().then(() => resolve(event))
         },

@@ -27,7 +27,7 @@ const checkpoint = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)')
     const size = walSize()
-    if (size > workerData.walLimitBytes) {
+    if (size > workerData.truncateAboveBytes) {
       const [result] = db.pragma('wal_checkpoint(TRUNCATE)')
       note({ kind: 'truncated', from: size, to: walSize(), busy: result.busy === 1 })
     }
@@ -62,11 +62,17 @@ parentPort.on('message', () => {
 })
 `
 
-export const CHECKPOINT_EVERY_MS = 1000
+export const CHECKPOINT_EVERY_MS = 500
+/**
+ * Under writes that never pause, a passive checkpoint never catches up with the end of the log, so
+ * the log is never started over and only grows. Past this size a truncating checkpoint holds writers
+ * back for a moment, folds the rest back and empties the file.
+ */
+export const WAL_TRUNCATE_BYTES = 32 * 1024 * 1024
 
 export interface MaintenanceOptions {
   everyMs?: number
-  walLimitBytes?: number
+  truncateAboveBytes?: number
   keepMs?: number
   /** The first retention pass runs this long after the start, then one every `pruneEveryMs`. */
   firstPruneMs?: number
@@ -86,14 +92,14 @@ export function startCheckpointer(
   options: MaintenanceOptions = {},
 ): () => Promise<void> {
   const module = createRequire(import.meta.url).resolve('better-sqlite3')
-  const walLimitBytes = options.walLimitBytes ?? WAL_LIMIT_BYTES
   const worker = new Worker(WORKER, {
     eval: true,
     workerData: {
       module,
       path,
       everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
-      walLimitBytes,
+      walLimitBytes: WAL_LIMIT_BYTES,
+      truncateAboveBytes: options.truncateAboveBytes ?? WAL_TRUNCATE_BYTES,
       keepMs: options.keepMs ?? RETENTION_MS,
       firstPruneMs: options.firstPruneMs ?? 60_000,
       pruneEveryMs: options.pruneEveryMs ?? 15 * 60_000,
