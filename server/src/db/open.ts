@@ -41,18 +41,21 @@ export function listMigrations(dir = migrationsDir): Migration[] {
     .sort((a, b) => a.version - b.version)
 }
 
-/** Applies every numbered migration newer than the recorded schema version, each in its own transaction. */
+/**
+ * Applies every numbered migration not yet recorded, in number order, each in its own transaction.
+ * Numbers are handed out ahead of time, so one may land after a higher one was applied already: it is
+ * still applied, not skipped for being lower. Answers the highest applied version.
+ */
 export function migrate(db: Db, migrations = listMigrations()): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`)
-  const current =
-    (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
+  const applied = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[])
   const record = db.prepare('INSERT INTO schema_version (version, name) VALUES (?, ?)')
   for (const m of migrations) {
-    if (m.version <= current) continue
+    if (applied.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
       record.run(m.version, m.name)
