@@ -146,10 +146,11 @@ function seedHistory(app: App, driverId: number, count: number, now: number, spa
   })()
 }
 
-/** Median of `runs` timings of `fn`, in ms. */
-function timeCall(fn: () => unknown, runs = 300): number {
+/** Median of `runs` timings of `fn`, in ms; `before` runs untimed ahead of each. */
+function timeCall(fn: () => unknown, runs = 300, before?: () => unknown): number {
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
+    before?.()
     const began = performance.now()
     fn()
     times.push(performance.now() - began)
@@ -174,11 +175,11 @@ function singleCalls(app: App, driverId: number): Record<string, number> {
     'history report, unpaid': timeCall(() => historyReport(db, unpaid)),
     'history list, all time, page 1': timeCall(() => historyPage(db, all, page(1))),
     // right after the page before, as the list asks while scrolling
-    'history list, all time, page 250 after 249':
-      timeCall(() => {
-        historyPage(db, all, page(249))
-        return historyPage(db, all, page(250))
-      }) - timeCall(() => historyPage(db, all, page(249))),
+    'history list, all time, page 250 after 249': timeCall(
+      () => historyPage(db, all, page(250)),
+      300,
+      () => historyPage(db, all, page(249)),
+    ),
     'history list, all time, page 250 out of turn': timeCall(() => historyPage(db, all, page(250)), 100),
   }
 }
@@ -270,23 +271,33 @@ async function main(): Promise<void> {
     console.log(`seeding a history of ${history} past orders for each driver, ${bigHistory} for one ...`)
     const seedBegan = performance.now()
     let walPeak = 0
+    let done = 0
     const now = Date.now()
     const fresh = seeded[seeded.length - 1]!
     const big = seeded[0]!
-    const before = singleCalls(app, big.id)
+    // A larger page cache while seeding: the indexes take rows in no useful order.
+    app.services.db.pragma('cache_size = -262144')
     for (const d of seeded) {
       if (d === fresh) continue
       seedHistory(app, d.id, d === big ? bigHistory : history, now, d === big ? 730 : 365)
       const wal = fileSize(walPath)
       walPeak = Math.max(walPeak, wal)
-      // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back here.
-      if (wal > WAL_TRUNCATE_BYTES) app.services.db.pragma('wal_checkpoint(TRUNCATE)')
+      // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
+      // here, waiting a moment while the checkpointer thread holds the checkpoint.
+      for (let tries = 0; fileSize(walPath) > WAL_TRUNCATE_BYTES && tries < 100; tries++) {
+        const [result] = app.services.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+        if (result?.busy !== 1) break
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      if (++done % 250 === 0) console.log(`  ${done} drivers, ${f((performance.now() - seedBegan) / 1000)} s`)
     }
+    app.services.db.pragma('cache_size = -2000')
     const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
     console.log(
       `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeak / MB)} MB while seeding`,
     )
     const after = singleCalls(app, big.id)
+    const usual = singleCalls(app, seeded[1]!.id)
     const noHistory = singleCalls(app, fresh.id)
     console.log(`home polling with that history ...`)
     feed.start()
@@ -329,19 +340,19 @@ async function main(): Promise<void> {
           String(s.errors).padStart(8),
       )
     }
-    console.log(`\nsingle calls of the driver with ${bigHistory} past orders (median ms), on the database:`)
+    console.log(`\nsingle calls (median ms), on the database:`)
     console.log(
       '  call'.padEnd(52) +
-        'no orders yet'.padStart(15) +
-        `${bigHistory} orders`.padStart(15) +
-        'fresh driver'.padStart(15),
+        'no orders'.padStart(12) +
+        `${history} orders`.padStart(14) +
+        `${bigHistory} orders`.padStart(15),
     )
     for (const name of Object.keys(after))
       console.log(
         `  ${name}`.padEnd(52) +
-          f(before[name]!, 3).padStart(15) +
-          f(after[name]!, 3).padStart(15) +
-          f(noHistory[name]!, 3).padStart(15),
+          f(noHistory[name]!, 3).padStart(12) +
+          f(usual[name]!, 3).padStart(14) +
+          f(after[name]!, 3).padStart(15),
       )
 
     const ratio = homeMax.rps / bareMax.rps
