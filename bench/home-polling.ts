@@ -52,6 +52,8 @@ const bigHistory = option('big-history', 20_000, 1_000_000)
 const walSeconds = option('wal-seconds', 60, MAX_SECONDS)
 
 const HISTORY_P99_FACTOR = 1.5
+/** Orders per driver written in one transaction while seeding the history. */
+const SEED_SLICE = 20
 const SATURATION_RATIO_BUDGET = 0.5
 const WAL_BUDGET_BYTES = 64 * 1024 * 1024
 const MB = 1024 * 1024
@@ -115,17 +117,16 @@ async function homeSchedule(port: number, seeded: BenchDriver[]): Promise<Schedu
 }
 
 /**
- * Past orders for a driver, all taken before today: finished, some cancelled, some left unpaid, some
- * booked, with the messages their payments wrote (read). Written by one statement per driver, in its
- * own transaction, so the log never holds more than one driver's rows.
+ * Past orders, all taken before today: finished, some cancelled, some left unpaid, some booked, with
+ * the messages their payments wrote (read). Order `i` of each listed driver (i from `from` to `to`,
+ * the latest first, one every `step` ms) for every driver of temp.bench_driver, in time order across
+ * drivers, as a platform would have taken them: the indexes then grow at their edges.
  */
-function seedHistory(app: App, driverId: number, count: number, now: number, spanDays: number): void {
+function seedHistorySlice(app: App, from: number, to: number, latest: number, step: number): void {
   const { db } = app.services
-  const latest = localDayStart(now) - 60_000
-  const step = Math.max(60_000, Math.floor((spanDays * DAY_MS) / count))
   db.transaction(() => {
     db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
        INSERT INTO ride_order (order_type, order_state, booking_at, ordered_at, start_short_title,
          end_short_title, start_address, end_address, start_lng, start_lat, end_lng, end_lat, area_code,
          order_money_fen, payable_money_fen, driver_id, accepted_at, trip_ended_at, paid_at, state_changed_at)
@@ -133,16 +134,17 @@ function seedHistory(app: App, driverId: number, count: number, now: number, spa
          CASE WHEN i % 10 = 1 THEN @latest - i * @step + 3600000 END, @latest - i * @step - 120000,
          '国贸', '北京朝阳站', '建国门外大街1号', '姚家园路', 116.461, 39.909, 116.50656, 39.94264, '110105',
          1500 + i % 4000, CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE 1500 + i % 4000 END,
-         @driverId, @latest - i * @step, @latest - i * @step + 1500000,
+         d.id, @latest - i * @step, @latest - i * @step + 1500000,
          CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE @latest - i * @step + 1600000 END,
          @latest - i * @step + 1600000
-       FROM n`,
-    ).run({ count, latest, step, driverId })
+       FROM n CROSS JOIN temp.bench_driver d`,
+    ).run({ from, to, latest, step })
     db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < @count - 1)
+      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
        INSERT INTO message (driver_id, title, content, sent_at, read_at)
-       SELECT @driverId, '订单支付', '乘客已支付订单', @latest - i * @step, @latest - i * @step + 60000 FROM n`,
-    ).run({ count: Math.ceil(count / 10), latest, step: step * 10, driverId })
+       SELECT d.id, '订单支付', '乘客已支付订单', @latest - i * @step, @latest - i * @step + 60000
+       FROM n CROSS JOIN temp.bench_driver d WHERE i % 10 = 0`,
+    ).run({ from, to, latest, step })
   })()
 }
 
@@ -271,33 +273,45 @@ async function main(): Promise<void> {
     console.log(`seeding a history of ${history} past orders for each driver, ${bigHistory} for one ...`)
     const seedBegan = performance.now()
     let walPeak = 0
-    let done = 0
     const now = Date.now()
     const fresh = seeded[seeded.length - 1]!
     const big = seeded[0]!
     // A larger page cache while seeding: the indexes take rows in no useful order.
     app.services.db.pragma('cache_size = -262144')
-    for (const d of seeded) {
-      if (d === fresh) continue
-      seedHistory(app, d.id, d === big ? bigHistory : history, now, d === big ? 730 : 365)
-      const wal = fileSize(walPath)
-      walPeak = Math.max(walPeak, wal)
-      // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
-      // here, waiting a moment while the checkpointer thread holds the checkpoint.
-      for (let tries = 0; fileSize(walPath) > WAL_TRUNCATE_BYTES && tries < 100; tries++) {
-        const [result] = app.services.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
-        if (result?.busy !== 1) break
-        await new Promise((resolve) => setTimeout(resolve, 20))
+    const { db } = app.services
+    const latest = localDayStart(now) - 60_000
+    /** Each slice in its own transaction, the log folded back between them. */
+    const seedSlices = async (count: number, spanDays: number) => {
+      const step = Math.floor((spanDays * DAY_MS) / count)
+      for (let from = 0; from < count; from += SEED_SLICE) {
+        seedHistorySlice(app, from, Math.min(count, from + SEED_SLICE), latest, step)
+        walPeak = Math.max(walPeak, fileSize(walPath))
+        // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
+        // here, waiting a moment while the checkpointer thread holds the checkpoint.
+        for (let tries = 0; fileSize(walPath) > WAL_TRUNCATE_BYTES && tries < 100; tries++) {
+          const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+          if (result?.busy !== 1) break
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        if ((from + SEED_SLICE) % (count / 4) === 0)
+          console.log(`  ${from + SEED_SLICE} of ${count}, ${f((performance.now() - seedBegan) / 1000)} s`)
       }
-      if (++done % 250 === 0) console.log(`  ${done} drivers, ${f((performance.now() - seedBegan) / 1000)} s`)
     }
+    db.exec('CREATE TEMP TABLE bench_driver (id INTEGER PRIMARY KEY)')
+    const listed = db.prepare('INSERT INTO temp.bench_driver (id) VALUES (?)')
+    for (const d of seeded) if (d !== fresh && d !== big) listed.run(d.id)
+    await seedSlices(history, 365)
+    db.exec('DELETE FROM temp.bench_driver')
+    listed.run(big.id)
+    await seedSlices(bigHistory, 730)
+    db.exec('DROP TABLE temp.bench_driver')
     app.services.db.pragma('cache_size = -2000')
     const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
     console.log(
       `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeak / MB)} MB while seeding`,
     )
-    const after = singleCalls(app, big.id)
     const usual = singleCalls(app, seeded[1]!.id)
+    const after = singleCalls(app, big.id)
     const noHistory = singleCalls(app, fresh.id)
     console.log(`home polling with that history ...`)
     feed.start()
