@@ -11,6 +11,10 @@ export type Db = Database.Database
  */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
 
+/** How much of the database file is read through a memory map, and the page cache beside it. */
+const MMAP_BYTES = 256 * 1024 * 1024
+const PAGE_CACHE_KIB = 16 * 1024
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens the database and brings its schema up to date. */
@@ -23,6 +27,10 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
+  // Every poll reads a few index pages; once the history outgrows the default 2 MB page cache each of
+  // them was a read call. Mapped, they are read straight from the system's file cache.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   migrate(db)
   return db
 }
