@@ -1,25 +1,34 @@
 /*
  * Home-screen polling load on the stand-in platform.
  *
- *   npx tsx bench/home-polling.ts [--drivers 2000] [--seconds 20] [--workers 4]
+ *   npx tsx bench/home-polling.ts [--drivers 2000] [--seconds 20] [--workers 4] [--history 2000]
+ *     [--big-history 20000] [--wal-seconds 60]
  *
  * Starts the stand-in on 127.0.0.1 (test mode, a temporary database seeded with N signed-in drivers
  * online in Beijing, a passenger feed of new orders), plays N drivers polling at the home screen's
- * rates from worker threads over keep-alive HTTP, then plays the same schedule and a saturating load
- * against a bare Fastify route in the same run, for comparison. Loopback only; bounded in time.
+ * rates from worker threads over keep-alive HTTP, then in the same run:
+ *   - the same schedule and a saturating load against a bare Fastify route, for comparison;
+ *   - the schedule again with request logging as `npm start` ships it (info, written asynchronously);
+ *   - the schedule again once every driver has a history of past orders (one driver a much longer one),
+ *     and single calls of that one driver against a driver without history;
+ *   - a saturating load with position reports mixed in, and the write-ahead log's size through it.
+ * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
  */
 import Fastify from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import pino from 'pino'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { Worker } from 'node:worker_threads'
 import { buildServer } from '../server/src/app.js'
-import { setWorkState, notePosition, WorkState } from '../server/src/dispatch/driverWork.js'
 import { DemandSimulator } from '../server/src/dispatch/simulator.js'
-import { cities } from '../server/src/mapService/gazetteer.js'
-import type { BenchDriver, CallStats, Phase, WorkerInput, WorkerOutput } from './loadWorker.js'
+import { washerIndex } from '../server/src/platform/user/washerIndex.js'
+import { historyPage, historyReport } from '../server/src/orders/history.js'
+import { localDayStart } from '../server/src/localTime.js'
+import { WAL_TRUNCATE_BYTES } from '../server/src/db/checkpointer.js'
+import type { BenchDriver, Phase } from './loadWorker.js'
+import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
 
 const P99_BUDGET_MS = 50
 const MAX_DRIVERS = 20_000
@@ -38,131 +47,175 @@ function option(name: string, fallback: number, max: number): number {
 const drivers = option('drivers', 2000, MAX_DRIVERS)
 const seconds = option('seconds', 20, MAX_SECONDS)
 const workers = option('workers', 4, 16)
+const history = option('history', 2000, 100_000)
+const bigHistory = option('big-history', 20_000, 1_000_000)
+const walSeconds = option('wal-seconds', 60, MAX_SECONDS)
 
-const beijing = cities.find((c) => c.adcode === '110000')!.districts
-// Most drivers work the central districts.
-const central = beijing.filter((d) => ['110101', '110102', '110105', '110106', '110108'].includes(d.adcode))
+const HISTORY_P99_FACTOR = 1.5
+/** Orders per driver written in one transaction while seeding the history. */
+const SEED_SLICE = 20
+const SATURATION_RATIO_BUDGET = 0.5
+const WAL_BUDGET_BYTES = 64 * 1024 * 1024
+const MB = 1024 * 1024
+const DAY_MS = 86_400_000
+/** Clock ticks per second of /proc's CPU times on Linux. */
+const CLOCK_TICKS = 100
 
-function seedDrivers(app: Awaited<ReturnType<typeof buildServer>>, count: number): BenchDriver[] {
-  const { db, sessions } = app.services
-  const insert = db.prepare(
-    `INSERT INTO driver (login_name, mobile, password_hash, real_name, district_code, is_active, bak_id, created_at)
-     VALUES (?, ?, 'bench', ?, ?, 1, ?, 0)`,
-  )
-  const out: BenchDriver[] = []
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const district =
-        (Math.random() < 0.8 ? central : beijing)[
-          Math.floor(Math.random() * (i % 5 === 0 ? beijing.length : central.length))
-        ] ?? central[0]!
-      const mobile = `177${String(i).padStart(8, '0')}`
-      const id = Number(
-        insert.run(mobile, mobile, `压测司机${i}`, district.adcode, 900_000 + i).lastInsertRowid,
-      )
-      const lng = +(district.centre[0] + (Math.random() - 0.5) * 0.06).toFixed(6)
-      const lat = +(district.centre[1] + (Math.random() - 0.5) * 0.04).toFixed(6)
-      setWorkState(db, id, WorkState.online, Date.now())
-      notePosition(db, id, [lng, lat], 'workState', Date.now())
-      out.push({ id, token: '', position: `${lng},${lat}`, areaCode: district.adcode })
-    }
-  })()
-  for (const d of out) d.token = sessions.issue(d.id).token
-  return out
-}
-
-// A worker thread does not inherit the TypeScript loader, so it loads the generator through it.
-const WORKER_BOOT = `import('tsx/esm/api').then(({ tsImport }) =>
-  tsImport(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`
-
-async function runPhase(port: number, all: BenchDriver[], phase: Phase): Promise<WorkerOutput[]> {
-  const startAt = Date.now() + 300
-  const shares = Array.from({ length: workers }, (_, w) => all.filter((_, i) => i % workers === w))
-  return Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<WorkerOutput>((resolve, reject) => {
-          const input: WorkerInput = { port, drivers: share, phase, startAt }
-          const worker = new Worker(WORKER_BOOT, { eval: true, workerData: input })
-          worker.once('message', (out: WorkerOutput) => {
-            resolve(out)
-            void worker.terminate()
-          })
-          worker.once('error', reject)
-        }),
-    ),
-  )
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
-}
-
-interface Summary {
-  requests: number
-  rps: number
-  p50: number
-  p99: number
-  max: number
-  errors: number
-  lagP99: number
-  byCall: Record<string, { count: number; p50: number; p99: number; errors: number }>
-}
-
-function summarise(outs: WorkerOutput[]): Summary {
-  const merged: Record<string, CallStats> = {}
-  for (const out of outs) {
-    for (const [name, s] of Object.entries(out.calls)) {
-      const m = (merged[name] ??= { latencies: [], errors: 0 })
-      for (const l of s.latencies) m.latencies.push(l)
-      m.errors += s.errors
-    }
-  }
-  const all = Object.values(merged)
-    .flatMap((s) => s.latencies)
-    .sort((a, b) => a - b)
-  const lags = outs.flatMap((o) => o.lags).sort((a, b) => a - b)
-  const ms = Math.max(...outs.map((o) => o.measuredMs))
-  const byCall: Summary['byCall'] = {}
-  for (const [name, s] of Object.entries(merged)) {
-    const sorted = [...s.latencies].sort((a, b) => a - b)
-    byCall[name] = {
-      count: sorted.length,
-      p50: quantile(sorted, 0.5),
-      p99: quantile(sorted, 0.99),
-      errors: s.errors,
-    }
-  }
-  return {
-    requests: all.length,
-    rps: all.length / (ms / 1000),
-    p50: quantile(all, 0.5),
-    p99: quantile(all, 0.99),
-    max: all[all.length - 1] ?? NaN,
-    errors: Object.values(merged).reduce((n, s) => n + s.errors, 0),
-    lagP99: quantile(lags, 0.99),
-    byCall,
-  }
-}
+const play = (port: number, all: BenchDriver[], phase: Phase) => runPhase(port, all, phase, workers)
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
+/** CPU seconds the server's own thread (the process's main thread) has used so far; null off Linux. */
+function serverThreadCpu(): number | null {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  } catch {
+    return null
+  }
+}
+
+const fileSize = (path: string) => {
+  try {
+    return statSync(path).size
+  } catch {
+    return 0
+  }
+}
+
+type App = Awaited<ReturnType<typeof buildServer>>
+
+interface ScheduleResult extends Summary {
+  cpuShare: number | null
+  loopP99: number
+}
+
+/** The home schedule against the stand-in, with the server thread's CPU and event-loop delay. */
+async function homeSchedule(port: number, seeded: BenchDriver[]): Promise<ScheduleResult> {
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+  let cpuFrom: number | null = null
+  let cpuTo: number | null = null
+  const measureStart = setTimeout(() => {
+    loopDelay.enable()
+    cpuFrom = serverThreadCpu()
+  }, WARMUP_MS + 300)
+  const measureEnd = setTimeout(
+    () => {
+      cpuTo = serverThreadCpu()
+    },
+    WARMUP_MS + 300 + seconds * 1000,
+  )
+  const summary = summarise(
+    await play(port, seeded, { kind: 'schedule', target: 'home', warmupMs: WARMUP_MS, seconds }),
+  )
+  clearTimeout(measureStart)
+  clearTimeout(measureEnd)
+  loopDelay.disable()
+  const cpuShare = cpuFrom !== null && cpuTo !== null ? (cpuTo - cpuFrom) / seconds : null
+  return { ...summary, cpuShare, loopP99: loopDelay.percentile(99) / 1e6 }
+}
+
+/**
+ * Past orders, all taken before today: finished, some cancelled, some left unpaid, some booked, with
+ * the messages their payments wrote (read). Order `i` of each listed driver (i from `from` to `to`,
+ * the latest first, one every `step` ms) for every driver of temp.bench_driver, in time order across
+ * drivers, as a platform would have taken them: the indexes then grow at their edges.
+ */
+function seedHistorySlice(app: App, from: number, to: number, latest: number, step: number): void {
+  const { db } = app.services
+  db.transaction(() => {
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
+       INSERT INTO ride_order (order_type, order_state, booking_at, ordered_at, start_short_title,
+         end_short_title, start_address, end_address, start_lng, start_lat, end_lng, end_lat, area_code,
+         order_money_fen, payable_money_fen, driver_id, accepted_at, trip_ended_at, paid_at, state_changed_at)
+       SELECT 50, CASE WHEN i % 40 = 7 THEN 40 WHEN i % 25 = 3 THEN -10 ELSE 60 END,
+         CASE WHEN i % 10 = 1 THEN @latest - i * @step + 3600000 END, @latest - i * @step - 120000,
+         '国贸', '北京朝阳站', '建国门外大街1号', '姚家园路', 116.461, 39.909, 116.50656, 39.94264, '110105',
+         1500 + i % 4000, CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE 1500 + i % 4000 END,
+         d.id, @latest - i * @step, @latest - i * @step + 1500000,
+         CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE @latest - i * @step + 1600000 END,
+         @latest - i * @step + 1600000
+       FROM n CROSS JOIN temp.bench_driver d`,
+    ).run({ from, to, latest, step })
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
+       INSERT INTO message (driver_id, title, content, sent_at, read_at)
+       SELECT d.id, '订单支付', '乘客已支付订单', @latest - i * @step, @latest - i * @step + 60000
+       FROM n CROSS JOIN temp.bench_driver d WHERE i % 10 = 0`,
+    ).run({ from, to, latest, step })
+  })()
+}
+
+/** Median of `runs` timings of `fn`, in ms; `before` runs untimed ahead of each. */
+function timeCall(fn: () => unknown, runs = 300, before?: () => unknown): number {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    before?.()
+    const began = performance.now()
+    fn()
+    times.push(performance.now() - began)
+  }
+  return quantile(
+    times.sort((a, b) => a - b),
+    0.5,
+  )
+}
+
+/** The polls and lists of one driver, timed on the database directly. */
+function singleCalls(app: App, driverId: number): Record<string, number> {
+  const { db } = app.services
+  const now = Date.now()
+  const page = (pageNo: number) => ({ limit: 7, offset: (pageNo - 1) * 7 })
+  const all = { driverId, range: 5 as const, filter: '' as const, now }
+  const unpaid = { ...all, filter: '40' as const }
+  return {
+    'getWasherIndex (figures, under way)': timeCall(() => washerIndex(db, driverId, now)),
+    'history list, unpaid, page 1': timeCall(() => historyPage(db, unpaid, page(1))),
+    'history report, all time': timeCall(() => historyReport(db, all)),
+    'history report, unpaid': timeCall(() => historyReport(db, unpaid)),
+    'history list, all time, page 1': timeCall(() => historyPage(db, all, page(1))),
+    // right after the page before, as the list asks while scrolling
+    'history list, all time, page 250 after 249': timeCall(
+      () => historyPage(db, all, page(250)),
+      300,
+      () => historyPage(db, all, page(249)),
+    ),
+    'history list, all time, page 250 out of turn': timeCall(() => historyPage(db, all, page(250)), 100),
+  }
+}
+
+function scheduleLine(name: string, r: ScheduleResult): string {
+  return (
+    `  ${name.padEnd(28)}: ${f(r.rps, 0)} req/s, p50 ${f(r.p50, 2)} ms, p99 ${f(r.p99, 2)} ms, ` +
+    `max ${f(r.max)} ms, errors ${r.errors}, server thread CPU ${r.cpuShare === null ? '-' : `${f(r.cpuShare * 100, 0)} %`}, ` +
+    `event-loop delay p99 ${f(r.loopP99, 2)} ms`
+  )
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'jifan-bench-'))
+  const dbPath = join(dir, 'bench.db')
+  const walPath = `${dbPath}-wal`
+  // Request logs go to a file the way `npm start` writes them to its terminal: without waiting.
+  const logPath = join(dir, 'requests.log')
+  const logStream = pino.destination({ dest: logPath, sync: false, mkdir: true })
   const app = await buildServer({
     mode: 'test',
-    dbPath: join(dir, 'bench.db'),
+    dbPath,
     dataDir: join(dir, 'objects'),
     appDistDir: join(dir, 'no-dist'),
     settings: { simulator: false },
+    logStream: logStream as unknown as NodeJS.WritableStream,
+    logLevel: 'silent',
   })
   const bare = Fastify({ logger: false })
   bare.get('/bare', async () => ({ success: true, code: 200, msg: '操作成功', data: null }))
   let feed: DemandSimulator | null = null
   try {
     console.log(`seeding ${drivers} drivers online in Beijing ...`)
-    const seeded = seedDrivers(app, drivers)
+    const seeded = seedDrivers(app.services.db, (id) => app.services.sessions.issue(id).token, drivers)
     // A deep accept queue: when many sockets open at once, none waits out a dropped handshake.
     await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
     await bare.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
@@ -178,25 +231,20 @@ async function main(): Promise<void> {
     })
     feed.start()
 
+    const rssBefore = process.memoryUsage().rss
     console.log(
-      `home polling: ${drivers} drivers, ${workers} load threads, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
+      `home polling, empty history: ${drivers} drivers, ${workers} load threads, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
     )
-    // How long the server's one thread was held up: the floor under every request's latency.
-    const loopDelay = monitorEventLoopDelay({ resolution: 5 })
-    setTimeout(() => loopDelay.enable(), WARMUP_MS + 300).unref()
-    const home = summarise(
-      await runPhase(appPort, seeded, { kind: 'schedule', target: 'home', warmupMs: WARMUP_MS, seconds }),
-    )
-    loopDelay.disable()
+    const empty = await homeSchedule(appPort, seeded)
     feed.stop()
     console.log(`bare route, same schedule ...`)
     const bareSame = summarise(
-      await runPhase(barePort, seeded, { kind: 'schedule', target: 'bare', warmupMs: WARMUP_MS, seconds }),
+      await play(barePort, seeded, { kind: 'schedule', target: 'bare', warmupMs: WARMUP_MS, seconds }),
     )
     console.log(`saturation, ${SATURATE_SECONDS} s each ...`)
     const concurrency = 32
     const homeMax = summarise(
-      await runPhase(appPort, seeded, {
+      await play(appPort, seeded, {
         kind: 'saturate',
         target: 'home',
         seconds: SATURATE_SECONDS,
@@ -204,7 +252,7 @@ async function main(): Promise<void> {
       }),
     )
     const bareMax = summarise(
-      await runPhase(barePort, seeded, {
+      await play(barePort, seeded, {
         kind: 'saturate',
         target: 'bare',
         seconds: SATURATE_SECONDS,
@@ -212,7 +260,84 @@ async function main(): Promise<void> {
       }),
     )
 
-    console.log('\nper call (home polling):')
+    console.log(`home polling with request logging as npm start ships it (info, asynchronous) ...`)
+    app.log.level = 'info'
+    const logFrom = fileSize(logPath)
+    feed.start()
+    const logged = await homeSchedule(appPort, seeded)
+    feed.stop()
+    logStream.flushSync()
+    const logBytes = fileSize(logPath) - logFrom
+    app.log.level = 'silent'
+
+    console.log(`seeding a history of ${history} past orders for each driver, ${bigHistory} for one ...`)
+    const seedBegan = performance.now()
+    let walPeak = 0
+    const now = Date.now()
+    const fresh = seeded[seeded.length - 1]!
+    const big = seeded[0]!
+    // A larger page cache while seeding: the indexes take rows in no useful order.
+    app.services.db.pragma('cache_size = -262144')
+    const { db } = app.services
+    const latest = localDayStart(now) - 60_000
+    /** Each slice in its own transaction, the log folded back between them. */
+    const seedSlices = async (count: number, spanDays: number) => {
+      const step = Math.floor((spanDays * DAY_MS) / count)
+      for (let from = 0; from < count; from += SEED_SLICE) {
+        seedHistorySlice(app, from, Math.min(count, from + SEED_SLICE), latest, step)
+        walPeak = Math.max(walPeak, fileSize(walPath))
+        // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
+        // here, waiting a moment while the checkpointer thread holds the checkpoint.
+        for (let tries = 0; fileSize(walPath) > WAL_TRUNCATE_BYTES && tries < 100; tries++) {
+          const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+          if (result?.busy !== 1) break
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        if ((from + SEED_SLICE) % (count / 4) === 0)
+          console.log(`  ${from + SEED_SLICE} of ${count}, ${f((performance.now() - seedBegan) / 1000)} s`)
+      }
+    }
+    db.exec('CREATE TEMP TABLE bench_driver (id INTEGER PRIMARY KEY)')
+    const listed = db.prepare('INSERT INTO temp.bench_driver (id) VALUES (?)')
+    for (const d of seeded) if (d !== fresh && d !== big) listed.run(d.id)
+    await seedSlices(history, 365)
+    db.exec('DELETE FROM temp.bench_driver')
+    listed.run(big.id)
+    await seedSlices(bigHistory, 730)
+    db.exec('DROP TABLE temp.bench_driver')
+    app.services.db.pragma('cache_size = -2000')
+    const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
+    console.log(
+      `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeak / MB)} MB while seeding`,
+    )
+    const usual = singleCalls(app, seeded[1]!.id)
+    const after = singleCalls(app, big.id)
+    const noHistory = singleCalls(app, fresh.id)
+    console.log(`home polling with that history ...`)
+    feed.start()
+    const withHistory = await homeSchedule(appPort, seeded)
+    feed.stop()
+
+    console.log(
+      `saturation with position reports (half the requests), ${walSeconds} s; log size every second ...`,
+    )
+    let walMax = 0
+    const sampler = setInterval(() => (walMax = Math.max(walMax, fileSize(walPath))), 1000)
+    const walRun = summarise(
+      await play(appPort, seeded, {
+        kind: 'saturate',
+        target: 'home',
+        seconds: walSeconds,
+        concurrency,
+        writeShare: 0.5,
+      }),
+    )
+    clearInterval(sampler)
+    const walEnd = fileSize(walPath)
+    const gpsRows = app.services.db.prepare('SELECT COUNT(*) FROM gps_sample').pluck().get() as number
+    const rssAfter = process.memoryUsage().rss
+
+    console.log('\nper call (home polling, empty history):')
     console.log(
       '  call'.padEnd(72) +
         'count'.padStart(8) +
@@ -220,7 +345,7 @@ async function main(): Promise<void> {
         'p99 ms'.padStart(9) +
         'errors'.padStart(8),
     )
-    for (const [name, s] of Object.entries(home.byCall).sort()) {
+    for (const [name, s] of Object.entries(empty.byCall).sort()) {
       console.log(
         `  ${name}`.padEnd(72) +
           String(s.count).padStart(8) +
@@ -229,24 +354,85 @@ async function main(): Promise<void> {
           String(s.errors).padStart(8),
       )
     }
+    console.log(`\nsingle calls (median ms), on the database:`)
+    console.log(
+      '  call'.padEnd(52) +
+        'no orders'.padStart(12) +
+        `${history} orders`.padStart(14) +
+        `${bigHistory} orders`.padStart(15),
+    )
+    for (const name of Object.keys(after))
+      console.log(
+        `  ${name}`.padEnd(52) +
+          f(noHistory[name]!, 3).padStart(12) +
+          f(usual[name]!, 3).padStart(14) +
+          f(after[name]!, 3).padStart(15),
+      )
+
+    const ratio = homeMax.rps / bareMax.rps
+    const historyFactor = withHistory.p99 / empty.p99
     console.log('\nsummary:')
+    console.log(scheduleLine('empty history', empty))
+    console.log(scheduleLine('request logging (info)', logged))
     console.log(
-      `  stand-in, home schedule : ${f(home.rps, 0)} req/s, p50 ${f(home.p50, 2)} ms, p99 ${f(home.p99, 2)} ms, max ${f(home.max)} ms, errors ${home.errors}, generator lag p99 ${f(home.lagP99, 2)} ms`,
+      `  ${''.padEnd(28)}  ${f(logBytes / 1024, 0)} KB of request log in ${seconds + WARMUP_MS / 1000} s`,
+    )
+    console.log(scheduleLine(`history ${history}/driver`, withHistory))
+    console.log(
+      `  bare route, same schedule   : ${f(bareSame.rps, 0)} req/s, p50 ${f(bareSame.p50, 2)} ms, p99 ${f(bareSame.p99, 2)} ms, max ${f(bareSame.max)} ms`,
     )
     console.log(
-      `  server event-loop delay : p99 ${f(loopDelay.percentile(99) / 1e6, 2)} ms, max ${f(loopDelay.max / 1e6, 2)} ms`,
+      `  saturated, ${concurrency * workers} in flight     : stand-in ${f(homeMax.rps, 0)} req/s (p99 ${f(homeMax.p99, 2)} ms), bare ${f(bareMax.rps, 0)} req/s (p99 ${f(bareMax.p99, 2)} ms)`,
     )
     console.log(
-      `  bare route, same        : ${f(bareSame.rps, 0)} req/s, p50 ${f(bareSame.p50, 2)} ms, p99 ${f(bareSame.p99, 2)} ms, max ${f(bareSame.max)} ms, generator lag p99 ${f(bareSame.lagP99, 2)} ms`,
+      `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end, ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
     )
     console.log(
-      `  saturated, ${concurrency * workers} in flight : stand-in ${f(homeMax.rps, 0)} req/s (p99 ${f(homeMax.p99, 2)} ms), bare ${f(bareMax.rps, 0)} req/s (p99 ${f(bareMax.p99, 2)} ms)`,
+      `  process memory (RSS)        : ${f(rssBefore / MB, 0)} MB before the load, ${f(rssAfter / MB, 0)} MB after (load threads included)`,
     )
-    console.log(`  throughput ratio stand-in / bare Fastify: ${f(homeMax.rps / bareMax.rps, 3)}`)
-    console.log(`  latency ratio at the home schedule (p99): ${f(home.p99 / bareSame.p99, 2)}`)
-    const pass = home.p99 < P99_BUDGET_MS && home.errors === 0
-    console.log(`  budget p99 < ${P99_BUDGET_MS} ms with no errors: ${pass ? 'met' : 'NOT met'}`)
-    process.exitCode = pass ? 0 : 1
+
+    const checks: [string, boolean][] = [
+      [
+        `p99 <= ${P99_BUDGET_MS} ms, no errors, empty history (${f(empty.p99, 2)} ms)`,
+        empty.p99 <= P99_BUDGET_MS && empty.errors === 0,
+      ],
+      [
+        `p99 <= ${P99_BUDGET_MS} ms, no errors, request logging (${f(logged.p99, 2)} ms)`,
+        logged.p99 <= P99_BUDGET_MS && logged.errors === 0,
+      ],
+      [
+        `p99 <= ${P99_BUDGET_MS} ms, no errors, with history (${f(withHistory.p99, 2)} ms)`,
+        withHistory.p99 <= P99_BUDGET_MS && withHistory.errors === 0,
+      ],
+      [
+        `history p99 within ${HISTORY_P99_FACTOR}x of empty (${f(historyFactor, 2)}x)`,
+        historyFactor <= HISTORY_P99_FACTOR,
+      ],
+      [
+        `saturation ratio stand-in / bare >= ${SATURATION_RATIO_BUDGET} (${f(ratio, 3)})`,
+        ratio >= SATURATION_RATIO_BUDGET,
+      ],
+      [
+        `log <= ${WAL_BUDGET_BYTES / MB} MB after ${walSeconds} s saturated (${f(walEnd / MB, 1)} MB)`,
+        walEnd <= WAL_BUDGET_BYTES,
+      ],
+    ]
+    console.log('\nbudgets:')
+    for (const [name, met] of checks) console.log(`  ${met ? 'met    ' : 'NOT met'}  ${name}`)
+    console.log(
+      `\nRESULT ${JSON.stringify({
+        emptyP99: empty.p99,
+        loggedP99: logged.p99,
+        historyP99: withHistory.p99,
+        historyFactor,
+        ratio,
+        cpuShare: empty.cpuShare,
+        walEndMB: walEnd / MB,
+        walMaxMB: walMax / MB,
+        rps: empty.rps,
+      })}`,
+    )
+    process.exitCode = checks.every(([, met]) => met) ? 0 : 1
   } finally {
     feed?.stop()
     await bare.close()

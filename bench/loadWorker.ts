@@ -14,7 +14,14 @@ export interface BenchDriver {
 
 export type Phase =
   | { kind: 'schedule'; target: 'home' | 'bare'; warmupMs: number; seconds: number }
-  | { kind: 'saturate'; target: 'home' | 'bare'; seconds: number; concurrency: number }
+  | {
+      kind: 'saturate'
+      target: 'home' | 'bare'
+      seconds: number
+      concurrency: number
+      /** Share of the requests that are position reports (writes); the rest are the 1 s and 2 s polls. */
+      writeShare?: number
+    }
 
 export interface WorkerInput {
   port: number
@@ -79,6 +86,7 @@ export const HOME_POLLS: Poll[] = [
   },
 ]
 
+const GPS_POLL = HOME_POLLS.find((p) => p.name.endsWith('/saveGps'))!
 const BARE = '/bare'
 const RECEIPT = `${ORDER}/v2/receiptOrder`
 /** Share of offers a simulated driver accepts, so some drivers carry orders under way. */
@@ -215,7 +223,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
             if (phase.target === 'bare') await timed(BARE, BARE, {}, null)
             else {
               const d = input.drivers[(n + sent) % input.drivers.length]!
-              const poll = HOME_POLLS[sent % 4]!
+              const poll = Math.random() < (phase.writeShare ?? 0) ? GPS_POLL : HOME_POLLS[sent % 4]!
               await homeCall(poll, d)
             }
           }

@@ -61,7 +61,7 @@ export async function driveExpressTrip(page: Page): Promise<void> {
   await expect(step(page, '结 束 行 程')).toBeVisible()
 
   await page.evaluate(
-    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 120 }),
+    (to) => (window.jifanKit as unknown as SimulatedKit).position.simulator.drive(to, { speedKmh: 600 }),
     END,
   )
   await expect

@@ -51,7 +51,6 @@ test('a booked express order from the booked pool to the reply to its evaluation
   page,
   request,
 }) => {
-  test.setTimeout(240_000)
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
   await page.getByPlaceholder('请输入账号').fill('13800138000')

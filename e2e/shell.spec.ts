@@ -10,5 +10,6 @@ test('launch fetches the map key into storage and shows the entry screen', async
     .poll(() => page.evaluate(() => window.jifanKit!.storage.get('gaode_key')))
     .toMatch(/^[0-9a-f]{32}$/)
   const stack = await page.evaluate(() => window.jifanKit!.pages.stack().map((s) => s.route))
-  expect(stack[0]).toBe('pages/index/index')
+  // Signed out, the login screen opens in the entry screen's place (signed in: firstLoad.spec.ts).
+  expect(stack[0]).toBe('pages/login/login')
 })

@@ -34,10 +34,12 @@ if (process.env.SKIP_BUILD !== '1' && Math.max(...sources.map(newestMtime)) > bu
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { MODE: 'demo', ...process.env },
-})
+// A small young generation and few malloc arenas: after a burst of requests the server goes back to
+// near its idle size instead of keeping what the burst made it grow to (bench/memory.ts).
+const server = spawn(
+  process.execPath,
+  ['--max-semi-space-size=4', '--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+  { cwd: root, stdio: 'inherit', env: { MODE: 'demo', MALLOC_ARENA_MAX: '2', ...process.env } },
+)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { installKit } from '@/kit'
 import { createWebKit } from '@/kit/web'
 import { publicApi, startHttpClients, type PublicApi } from '@/common/http-request'
+import { LOGIN_PAGE, readLoginRecord } from '@/common/urls'
 import { useAppStore, type AppStore } from '@/stores/app'
 import { ENTRY_ROUTE, routes } from './routes'
 import App from './App.vue'
@@ -20,8 +21,10 @@ const webKit = createWebKit({ routes })
 installKit(webKit)
 startHttpClients()
 
-// The entry screen is asked for first, so launch's own navigation lands on top of it.
-const entryShown = webKit.start(ENTRY_ROUTE)
+// The entry screen is asked for first, so launch's own navigation lands on top of it. Signed out, the
+// home screen would only open the login screen on top of itself: the login screen opens at once
+// instead, and the home screen's files load when the driver has signed in.
+const entryShown = webKit.start(readLoginRecord() ? ENTRY_ROUTE : LOGIN_PAGE)
 
 const pinia = createPinia()
 const app = createApp(App, { root: webKit.Root })

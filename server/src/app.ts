@@ -6,7 +6,7 @@ import { startCheckpointer } from './db/checkpointer.js'
 import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
 import { loginTryLimits } from './security/tryLimits.js'
-import { loggerOptions } from './logging.js'
+import { RequestLog, loggerOptions, parseLogLevel } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
@@ -51,7 +51,10 @@ export interface BuildOptions {
 
 /** The whole stand-in platform on one Fastify instance: app files, "/f/" API, map service, object store. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const env = { ...(options.env ?? process.env), ...(options.mode ? { MODE: options.mode } : {}) }
+  const env: Record<string, string | undefined> = {
+    ...(options.env ?? process.env),
+    ...(options.mode ? { MODE: options.mode } : {}),
+  }
   const settings: Settings = {
     ...loadSettings(env),
     ...options.settings,
@@ -60,16 +63,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ...(options.appDistDir ? { appDistDir: options.appDistDir } : {}),
   }
   const now = options.now ?? systemClock
-  const level = options.logLevel ?? (settings.mode === 'test' && !options.logStream ? 'silent' : 'info')
+  const level =
+    options.logLevel ??
+    parseLogLevel(env.LOG_LEVEL, settings.mode === 'test' && !options.logStream ? 'silent' : 'info')
 
+  const { flush: flushLog, ...logger } = loggerOptions({ level, stream: options.logStream })
   const app = Fastify({
-    logger: loggerOptions({ level, stream: options.logStream }),
+    logger,
+    logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
     trustProxy: false,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   })
+
+  if (flushLog) app.addHook('onClose', async () => flushLog())
 
   const db = openDatabase(settings.dbPath)
   const stopCheckpoints = settings.dbPath === ':memory:' ? null : startCheckpointer(db, settings.dbPath)

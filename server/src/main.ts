@@ -1,5 +1,6 @@
 import { buildServer } from './app.js'
 import { ConfigError, loadSettings } from './config.js'
+import { banner } from './banner.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
@@ -23,8 +24,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'))
   process.on('SIGINT', () => close('SIGINT'))
 
-  await app.listen({ port, host })
-  app.log.info({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
+  // A deep accept queue: when many phones connect at once (a restart), none waits out a dropped handshake.
+  await app.listen({ port, host, backlog: 4096 })
+  app.log.debug({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
+  console.log(banner(settings, `http://${host}:${port}`, app.log.level))
 }
 
 main().catch((err: unknown) => {

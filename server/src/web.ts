@@ -27,6 +27,19 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The app has not been built yet: run <code>npm run build</code> in the repository, then reload.</p>
 </body></html>`
 
+/** A built file's name carries its content hash ("index-D2vIItN9.js"): it never changes. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/
+
+/**
+ * Hashed files are kept for a year without asking again; the page itself is asked about every time
+ * (a new build names new files); the rest (clips, pictures) for an hour.
+ */
+export function cacheControlOf(path: string): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'
+  if (/\.html(\.(br|gz))?$/.test(path)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 /** The built app at "/" (any other page address gets its index.html) and the agreement pages. */
 export async function webRoutes(
   app: FastifyInstance,
@@ -63,6 +76,11 @@ export async function webRoutes(
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      // The build writes brotli and gzip copies beside each text file; the browser's Accept-Encoding
+      // picks one (with Vary), and the file itself goes to a client that takes neither.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlOf(path)),
     })
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))

@@ -24,6 +24,20 @@ describe('database', () => {
     db.close()
   })
 
+  it('applies a migration whose lower number arrived after a higher one was applied', () => {
+    const dir = join(tempDir(), 'late')
+    mkdirSync(dir)
+    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE thing (id INTEGER PRIMARY KEY);')
+    writeFileSync(join(dir, '003_third.sql'), 'ALTER TABLE thing ADD COLUMN size INTEGER;')
+    const db = new Database(':memory:')
+    expect(migrate(db, listMigrations(dir))).toBe(3)
+    writeFileSync(join(dir, '002_second.sql'), 'ALTER TABLE thing ADD COLUMN colour TEXT;')
+    expect(migrate(db, listMigrations(dir))).toBe(3)
+    expect(db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()).toEqual([1, 2, 3])
+    expect(() => db.prepare('SELECT colour FROM thing').all()).not.toThrow()
+    db.close()
+  })
+
   it('opens a file database in WAL mode with foreign keys, and seeds once', async () => {
     const path = join(tempDir(), 'db', 'jifan.db')
     const db = openDatabase(path)

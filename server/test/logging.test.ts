@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { redactUrl } from '../src/logging.js'
+import { parseLogLevel, redactUrl, requestLevel } from '../src/logging.js'
 import { call, DEMO, logCollector, login, startServer, USER } from './helpers.js'
 
 describe('request logs', () => {
@@ -17,6 +17,51 @@ describe('request logs', () => {
     expect(text).not.toContain(DEMO.password)
     expect(text).not.toContain(token)
     expect(text).toContain('password=[redacted]')
+  })
+})
+
+describe('one line per request', () => {
+  const urlOf = (l: Record<string, unknown>) => String((l.req as { url?: string } | undefined)?.url)
+
+  it('at info: the driver’s own actions are logged once each, the polls on timers not at all', async () => {
+    const logs = logCollector()
+    const app = await startServer({ logStream: logs.stream })
+    const { token, id } = await login(app)
+    for (let i = 0; i < 3; i++) await call(app, `${USER}/getWasherIndex`, { userId: id }, { token })
+    const requests = logs.lines.filter((l) => l.msg === 'request')
+    expect(requests.map((l) => [l.level, urlOf(l).split('?')[0]])).toEqual([[30, `${USER}/login`]])
+    expect(requests[0]).toMatchObject({ res: { statusCode: 200 } })
+    expect(typeof requests[0]!.ms).toBe('number')
+  })
+
+  it('at debug: every poll too, still one line each, and failures above debug', async () => {
+    const logs = logCollector()
+    const app = await startServer({ logStream: logs.stream, logLevel: 'debug' })
+    const { token, id } = await login(app)
+    await call(app, `${USER}/getWasherIndex`, { userId: id }, { token })
+    await call(app, `${USER}/getWasherIndex`, { userId: id }, { token: 'not-a-token' })
+    const polls = logs.lines.filter((l) => l.msg === 'request' && urlOf(l).includes('getWasherIndex'))
+    expect(polls.map((l) => l.level)).toEqual([20, 20])
+    expect(logs.text()).not.toContain(token)
+    expect(logs.lines.filter((l) => l.msg === 'request')).toHaveLength(3)
+  })
+
+  it.each([
+    ['GET', '/f/rud/order/api/rudOrderInfo/v2/getPushOrder?userId=1', 200, 'debug'],
+    ['GET', '//f/rud/order/api/rudCarGps/saveGps?userId=1', 200, 'debug'],
+    ['GET', '/assets/index-abc.js', 200, 'debug'],
+    ['GET', '/f/rud/order/api/rudOrderInfo/v2/receiptOrder?orderId=3', 200, 'info'],
+    ['GET', '/f/rud/user/api/rudUser/getWasherIndex', 404, 'info'],
+    ['GET', '/f/rud/user/api/rudUser/getWasherIndex', 500, 'error'],
+    ['POST', '/dev/orders', 200, 'info'],
+  ])('%s %s answered %i is logged at %s', (method, url, status, level) => {
+    expect(requestLevel(method, url, status)).toBe(level)
+  })
+
+  it('refuses an unknown LOG_LEVEL by name', () => {
+    expect(parseLogLevel(' DEBUG ', 'info')).toBe('debug')
+    expect(parseLogLevel(undefined, 'info')).toBe('info')
+    expect(() => parseLogLevel('loud', 'info')).toThrow('LOG_LEVEL must be one of')
   })
 })
 

@@ -5,6 +5,16 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+/**
+ * Once the log has been folded back and starts over, its file is cut back to this size, so a burst of
+ * writes does not leave it that big on disk; the checkpointer also empties it when it grows past it.
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
+
+/** How much of the database file is read through a memory map, and the page cache beside it. */
+const MMAP_BYTES = 256 * 1024 * 1024
+const PAGE_CACHE_KIB = 16 * 1024
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens the database and brings its schema up to date. */
@@ -16,6 +26,11 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
+  // Every poll reads a few index pages; once the history outgrows the default 2 MB page cache each of
+  // them was a read call. Mapped, they are read straight from the system's file cache.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`)
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   migrate(db)
   return db
 }
@@ -34,18 +49,21 @@ export function listMigrations(dir = migrationsDir): Migration[] {
     .sort((a, b) => a.version - b.version)
 }
 
-/** Applies every numbered migration newer than the recorded schema version, each in its own transaction. */
+/**
+ * Applies every numbered migration not yet recorded, in number order, each in its own transaction.
+ * Numbers are handed out ahead of time, so one may land after a higher one was applied already: it is
+ * still applied, not skipped for being lower. Answers the highest applied version.
+ */
 export function migrate(db: Db, migrations = listMigrations()): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`)
-  const current =
-    (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
+  const applied = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[])
   const record = db.prepare('INSERT INTO schema_version (version, name) VALUES (?, ?)')
   for (const m of migrations) {
-    if (m.version <= current) continue
+    if (applied.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
       record.run(m.version, m.name)

@@ -111,7 +111,7 @@ export class Dispatcher {
       sql(
         this.db,
         `SELECT driver_id FROM order_offer WHERE outcome = 'open'
-         UNION SELECT driver_id FROM ride_order WHERE ${UNDERWAY_SQL}`,
+         UNION ALL SELECT driver_id FROM ride_order WHERE ${UNDERWAY_SQL}`,
       )
         .pluck()
         .all() as number[],

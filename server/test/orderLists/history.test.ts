@@ -110,6 +110,27 @@ describe('order history', () => {
     expect([...seen].sort((a, b) => a - b)).toEqual(all)
   })
 
+  it('continues the next page after the last entry served, though an order was taken in between', async () => {
+    const app = await startServer({ now: fakeClock(NOW) })
+    const me = addDriver(app)
+    const all = Array.from({ length: 10 }, (_, i) =>
+      takenOrder(app, me.id, { acceptedAt: today('09:00') + i }),
+    )
+    const page = async (pageNo: number) =>
+      (
+        (await as(app, me, LIST, { paramType: '1', orderState: '', timeRangeType: 6, pageNo, pageSize: 4 }))
+          .data as Entry[]
+      ).map((e) => e.id)
+    const newestFirst = [...all].reverse()
+    expect(await page(1)).toEqual(newestFirst.slice(0, 4))
+    const late = takenOrder(app, me.id, { acceptedAt: today('10:00') })
+    // Counting from the top would repeat the first page's last entry.
+    expect(await page(2)).toEqual(newestFirst.slice(4, 8))
+    expect(await page(3)).toEqual(newestFirst.slice(8))
+    // A page asked for out of turn counts from the top, where the late order now stands.
+    expect(await page(2)).toEqual([late, ...newestFirst].slice(4, 8))
+  })
+
   it.each([
     [LIST, { pageNo: 1, pageSize: 7 }],
     [REPORT, {}],

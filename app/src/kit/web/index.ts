@@ -2,7 +2,7 @@
  * The kit in a browser: the screen stack drawn by Vue, Vant for feedback, localStorage, fetch,
  * geolocation, audio elements and the microphone, Leaflet maps and the page's own lifecycle.
  */
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue'
 import type { Kit, RouteDef } from '../types'
 import KitRoot from '../pages/KitRoot.vue'
 import { ScreenStack } from '../pages/stack'
@@ -93,8 +93,9 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
     host: webNaviHost({ overlays, ui, speech: browserSpeech() }),
   })
   const dev: DevTools | undefined = simulator ? { simulator, installedApps } : undefined
-  // Loaded apart from the app, and only in dev and demo builds.
+  // Loaded apart from the app, only in dev and demo builds, and only once the first screen is shown.
   const DevPanel = DEV_TOOLS ? defineAsyncComponent(() => import('../dev/DevPanel.vue')) : undefined
+  const firstScreenShown = ref(false)
 
   const Root = defineComponent({
     name: 'KitStack',
@@ -104,7 +105,7 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
         h(KitRoot, { stack }, () => [
           slots.default?.(),
           h(OverlayLayer, { host: overlays }),
-          DevPanel && dev ? h(DevPanel, { tools: dev }) : null,
+          DevPanel && dev && firstScreenShown.value ? h(DevPanel, { tools: dev }) : null,
         ]),
   })
 
@@ -131,7 +132,13 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
       const entry = url ?? options.routes[0]?.path
       if (!entry) throw new Error('The route table is empty')
       routeBrowserBack(stack)
-      await stack.start(entry)
+      try {
+        await stack.start(entry)
+      } finally {
+        // The panel's files wait until the browser has drawn the first screen and is idle.
+        const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+        idle(() => (firstScreenShown.value = true))
+      }
     },
   }
 

@@ -1,0 +1,151 @@
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openDatabase, WAL_LIMIT_BYTES, type Db } from '../src/db/open.js'
+import { startCheckpointer, type MaintenanceEvent } from '../src/db/checkpointer.js'
+import { pruneHistory, RETENTION_MS } from '../src/db/retention.js'
+import { tempDir } from './helpers.js'
+
+const DAY = 86_400_000
+
+function addDriver(db: Db, n: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO driver (login_name, mobile, password_hash, bak_id, created_at) VALUES (?, ?, 'x', ?, 0)`,
+      )
+      .run(`d${n}`, `1390000000${n}`, 700 + n).lastInsertRowid,
+  )
+}
+
+function addOrder(db: Db, driverId: number | null, state: number, acceptedAt: number | null): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO ride_order (order_type, order_state, ordered_at, start_short_title, end_short_title,
+           start_address, end_address, start_lng, start_lat, end_lng, end_lat, driver_id, accepted_at,
+           state_changed_at)
+         VALUES (50, ?, ?, 'a', 'b', 'a', 'b', 116.4, 39.9, 116.5, 39.95, ?, ?, ?)`,
+      )
+      .run(state, (acceptedAt ?? 0) - 1000, driverId, acceptedAt, acceptedAt ?? 0).lastInsertRowid,
+  )
+}
+
+/** A driver on a trip taken ten days ago, one whose trips ended, samples and reports of both ages. */
+function history(db: Db, now: number) {
+  const onTrip = addDriver(db, 1)
+  const resting = addDriver(db, 2)
+  const live = addOrder(db, onTrip, 30, now - 10 * DAY)
+  const ended = addOrder(db, resting, 60, now - 10 * DAY)
+  const waiting = addOrder(db, null, 0, null)
+  const sample = db.prepare(
+    'INSERT INTO gps_sample (driver_id, lng, lat, recorded_at) VALUES (?, 116.4, 39.9, ?) RETURNING id',
+  )
+  const id = (row: unknown) => (row as { id: number }).id
+  const samples = {
+    beforeTrip: id(sample.get(onTrip, now - 11 * DAY)),
+    ofLiveTrip: id(sample.get(onTrip, now - 9 * DAY)),
+    oldResting: id(sample.get(resting, now - 9 * DAY)),
+    recentResting: id(sample.get(resting, now - 6 * DAY)),
+  }
+  const report = db.prepare(
+    `INSERT INTO metering_report (order_id, lng, lat, outcome, at) VALUES (?, 116.4, 39.9, 'added', ?) RETURNING id`,
+  )
+  const reports = { live: id(report.get(live, now - 9 * DAY)), ended: id(report.get(ended, now - 9 * DAY)) }
+  const offer = db.prepare(
+    `INSERT INTO order_offer (order_id, driver_id, offered_at, expires_at, outcome, closed_at)
+     VALUES (?, ?, ?, ?, 'expired', ?) RETURNING id`,
+  )
+  const old = now - 8 * DAY
+  const offers = {
+    ofWaiting: id(offer.get(waiting, resting, old, old, old)),
+    ofEnded: id(offer.get(ended, resting, old, old, old)),
+  }
+  return { samples, reports, offers }
+}
+
+const ids = (db: Db, table: string) =>
+  (db.prepare(`SELECT id FROM ${table} ORDER BY id`).pluck().all() as number[]).sort((a, b) => a - b)
+
+describe('retention of the append-only records', () => {
+  it('deletes what is older than a week, and keeps a live trip’s samples and reports', () => {
+    const db = openDatabase(':memory:')
+    const now = Date.parse('2026-03-20T08:00:00Z')
+    const { samples, reports, offers } = history(db, now)
+    expect(RETENTION_MS).toBe(7 * DAY)
+    const deleted = pruneHistory(db, now)
+    expect(ids(db, 'gps_sample')).toEqual([samples.ofLiveTrip, samples.recentResting])
+    expect(ids(db, 'metering_report')).toEqual([reports.live])
+    // dispatch still needs to know whom it asked about an order that waits
+    expect(ids(db, 'order_offer')).toEqual([offers.ofWaiting])
+    expect(deleted).toMatchObject({ gps_sample: 2, metering_report: 1, order_offer: 1 })
+    db.close()
+  })
+
+  it('runs in the maintenance worker against the server’s file', async () => {
+    const path = join(tempDir(), 'retention.db')
+    const db = openDatabase(path)
+    const { samples } = history(db, Date.now())
+    const events: MaintenanceEvent[] = []
+    const pruned = new Promise<void>((resolve) => {
+      const stop = startCheckpointer(db, path, {
+        firstPruneMs: 0,
+        onEvent: (event) => {
+          events.push(event)
+          if (event.kind === 'pruned') void stop().then(resolve)
+        },
+      })
+    })
+    await pruned
+    expect(ids(db, 'gps_sample')).toEqual([samples.ofLiveTrip, samples.recentResting])
+    db.close()
+  })
+})
+
+describe('the write-ahead log', () => {
+  it('is emptied by a truncating checkpoint once a burst of writes grew it past its limit', async () => {
+    const path = join(tempDir(), 'wal.db')
+    const db = openDatabase(path)
+    const limit = 1024 * 1024
+    const walSize = () => statSync(`${path}-wal`).size
+    const truncated = new Promise<MaintenanceEvent>((resolve) => {
+      const stop = startCheckpointer(db, path, {
+        everyMs: 50,
+        truncateAboveBytes: limit,
+        onEvent: (event) => {
+          if (event.kind === 'truncated' && !event.busy) void stop().then(() => resolve(event))
+        },
+      })
+    })
+    db.exec('CREATE TABLE burst (body BLOB)')
+    const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(4096))')
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run()
+    })()
+    const grown = walSize()
+    expect(grown).toBeGreaterThan(4 * limit)
+    const event = await truncated
+    expect(event).toMatchObject({ kind: 'truncated', to: 0 })
+    expect(walSize()).toBe(0)
+    // Nothing of the burst was lost on the way.
+    expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(2000)
+    db.close()
+  })
+
+  it('is cut back to its limit when the log is rewound after a burst, checkpointer or not', () => {
+    const path = join(tempDir(), 'limit.db')
+    // No worker: the connection's own automatic checkpoints fold the log back.
+    const db = openDatabase(path)
+    db.exec('CREATE TABLE burst (body BLOB)')
+    const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(4096))')
+    db.transaction(() => {
+      for (let i = 0; i < 6000; i++) insert.run()
+    })()
+    const grown = statSync(`${path}-wal`).size
+    expect(grown).toBeGreaterThan(WAL_LIMIT_BYTES)
+    // The next writes start the log over and cut the file back.
+    for (let i = 0; i < 3; i++) insert.run()
+    expect(statSync(`${path}-wal`).size).toBeLessThanOrEqual(WAL_LIMIT_BYTES)
+    db.close()
+  })
+})
