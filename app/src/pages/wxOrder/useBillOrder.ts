@@ -23,6 +23,7 @@ import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { STEP_LOADING_TEXT, changeOrderState, getOrderInfo } from '@/trip/stateChange'
+import { onReconnected } from '@/trip/reconnect'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
 import { shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
@@ -65,6 +66,7 @@ export function useBillOrder() {
     4: () => metering.getPosition(4),
   })
   let recorder: TripRecorder | undefined
+  let stopReconnect: (() => void) | undefined
   let unloaded = false
   // The read, the poll and the poll after a step may all see the end: the screen leaves once.
   let leaving = false
@@ -192,8 +194,9 @@ export function useBillOrder() {
       showLoading: true,
       loadingText: STEP_LOADING_TEXT,
     })
-    if (!accepted || unloaded) return
-    shownState.value = shownAfterStep(order.value, button)
+    if (unloaded) return
+    // A refusal may mean the step went through and its reply was lost: the order tells.
+    if (accepted) shownState.value = shownAfterStep(order.value, button)
     await poll()
   }
 
@@ -242,6 +245,7 @@ export function useBillOrder() {
           ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
       })
       kit.pages.pane('orderMap')?.setHeight(mapHeight)
+      stopReconnect = onReconnected(() => readLoginRecord() && poll())
       if (readLoginRecord()) {
         void loadAdverts()
       } else {
@@ -256,6 +260,7 @@ export function useBillOrder() {
     onUnload() {
       unloaded = true
       timers.closeAllInterval()
+      stopReconnect?.()
       recorder?.detach()
     },
     onBackPress(from) {
