@@ -137,7 +137,7 @@ export function useWxOrder() {
     if (button.target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
     if (button.target === 40 || button.target === 50) recorder?.tripEnd()
-    const accepted = await changeOrderState({
+    await changeOrderState({
       orderId: order.id,
       orderState: button.target,
       proxy: button.proxy,
