@@ -3,8 +3,8 @@
  * cleared by the first request that gets a reply. While a trip screen is open, requests made offline
  * toast nothing, so the home screen's polls under it stay quiet.
  */
-import { ref } from 'vue'
-import { kit } from '@/kit'
+import { onUnmounted, ref, type Ref } from 'vue'
+import { kit, useScreen } from '@/kit'
 import { onRequestOutcome, quietOfflineToasts } from '@/common/http-request'
 
 export const OFFLINE_NOTICE_TEXT = '网络不可用，行程数据将在网络恢复后补传'
@@ -32,4 +32,12 @@ export function useOfflineNotice() {
       stops = []
     },
   }
+}
+
+/** The notice for a screen's own setup: on from its load to its unload. */
+export function useScreenOfflineNotice(): Ref<boolean> {
+  const notice = useOfflineNotice()
+  useScreen({ onLoad: notice.attach, onUnload: notice.detach })
+  onUnmounted(notice.detach)
+  return notice.offline
 }

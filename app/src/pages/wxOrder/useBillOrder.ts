@@ -22,7 +22,7 @@ import { OrderState, isProxyOrder, tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
-import { useOfflineNotice } from '@/trip/offlineNotice'
+import { useScreenOfflineNotice } from '@/trip/offlineNotice'
 import { STEP_LOADING_TEXT, getOrderInfo, sendStateChange } from '@/trip/stateChange'
 import { onReconnected } from '@/trip/reconnect'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
@@ -74,14 +74,14 @@ export function useBillOrder() {
   })
   let recorder: TripRecorder | undefined
   let stopReconnect: (() => void) | undefined
-  const offlineNotice = useOfflineNotice()
+  const offline = useScreenOfflineNotice()
   /** An end tapped while no request went out, with where it was tapped. */
   let pendingEnd: PendingEnd | null = null
   let sendingEnd = false
   let unloaded = false
   // A reply to any request (the pane's poll among them) tells that the network is back.
-  watch(offlineNotice.offline, (offline, was) => {
-    if (was && !offline && pendingEnd) void sendPendingEnd()
+  watch(offline, (now, was) => {
+    if (was && !now && pendingEnd) void sendPendingEnd()
   })
   // The read, the poll and the poll after a step may all see the end: the screen leaves once.
   let leaving = false
@@ -287,7 +287,6 @@ export function useBillOrder() {
           ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
       })
       kit.pages.pane('orderMap')?.setHeight(mapHeight)
-      offlineNotice.attach()
       stopReconnect = onReconnected(() => {
         if (!readLoginRecord()) return
         return pendingEnd ? sendPendingEnd() : poll()
@@ -307,7 +306,6 @@ export function useBillOrder() {
       unloaded = true
       timers.closeAllInterval()
       stopReconnect?.()
-      offlineNotice.detach()
       recorder?.detach()
     },
     onBackPress(from) {
@@ -341,7 +339,7 @@ export function useBillOrder() {
     typeTag,
     steps,
     readout,
-    offline: offlineNotice.offline,
+    offline,
     step: (button: StepButton) => step(button),
     navigate,
     call,
