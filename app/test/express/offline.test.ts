@@ -3,6 +3,7 @@ import type { FakeKit } from '@/kit/fake'
 import { END_UNSENT_TEXT } from '@/pages/wxOrder/useBillOrder'
 import { OFFLINE_NOTICE_TEXT } from '@/trip/offlineNotice'
 import {
+  DRIVER_POSITION,
   HERE_TEXT,
   PATHS,
   advance,
@@ -29,11 +30,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openUnderway(): Promise<void> {
-  const express = prepare({ state: 30 })
+async function openUnderway(layout: 'screen' | 'both' = 'screen'): Promise<void> {
+  const express = prepare({ state: 30, layout })
   fake = express.fake
   server = express.server
-  await openTrip(express)
+  await openTrip(express, { layout })
 }
 
 const notices = () => fake.topScreen()!.element.querySelectorAll('[data-test="offline-notice"]')
@@ -94,5 +95,29 @@ describe('offline on the express screen', () => {
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(query(fake, 'offline-notice')).toBeNull()
     expect(fake.activeIntervals()).toBe(0)
+  })
+
+  it('while an end tapped offline waits, its pane meters nothing either', async () => {
+    await openUnderway('both')
+    await goOffline()
+    server.holdReads = true
+    server.holdRoutes = true
+    const failWaiting = async () => {
+      for (const r of fake.pendingRequests()) r.fail('request:fail')
+      await settle(fake)
+    }
+    findAll(fake, 'step')[0]!.click()
+    await settle(fake)
+    await failWaiting()
+    expect(toastTitles(fake)).toContain(END_UNSENT_TEXT)
+    // Metering asks for the route from where the last stretch ended.
+    const meteringRoutes = () =>
+      requestsTo(fake, PATHS.driving).filter((r) => r.query.origin === DRIVER_POSITION).length
+    const before = meteringRoutes()
+    for (let tick = 0; tick < 4; tick++) {
+      await advance(fake, 5000)
+      await failWaiting()
+    }
+    expect(meteringRoutes()).toBe(before)
   })
 })

@@ -23,6 +23,7 @@ import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { useScreenOfflineNotice } from '@/trip/offlineNotice'
+import { noteEndWaiting } from '@/trip/tripOrders'
 import { STEP_LOADING_TEXT, getOrderInfo, sendStateChange } from '@/trip/stateChange'
 import { onReconnected } from '@/trip/reconnect'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
@@ -215,11 +216,15 @@ export function useBillOrder() {
     if (outcome.kind === 'unsent' && button.target === OrderState.ended) {
       // The meter stops at the tap; the end goes out from there once the network is back.
       pendingEnd = { button, at: outcome.at }
+      noteEndWaiting(orderId.value, true)
       close(4)
       unsentEndToast()
       return
     }
-    if (at) pendingEnd = null
+    if (at) {
+      pendingEnd = null
+      noteEndWaiting(orderId.value, false)
+    }
     // A refusal may mean the step went through and its reply was lost: the order tells.
     if (outcome.kind === 'accepted') shownState.value = shownAfterStep(order.value, button)
     await poll()
