@@ -30,15 +30,21 @@ export interface StateChange {
   /** Title of a loading indicator shown until the reply ("加载中"); none when left out. */
   loadingText?: string
   /** Where the driver tapped, when the step is sent later than the tap; else the device's position now. */
-  at?: { position: string; address: string }
+  at?: TapPlace
+}
+
+/** Where and when (ms since 1970) the driver tapped. */
+export interface TapPlace {
+  position: string
+  address: string
+  time: number
 }
 
 /**
  * `accepted`; `refused` (by the server, or nothing sent without a driver or a position); `unsent`:
  * the request got no reply, with where it was tapped so it can be sent again from there.
  */
-export type StepOutcome =
-  { kind: 'accepted' | 'refused' } | { kind: 'unsent'; at: { position: string; address: string } }
+export type StepOutcome = { kind: 'accepted' | 'refused' } | { kind: 'unsent'; at: TapPlace }
 
 function toast(title: string): void {
   kit.ui.toast({ title, icon: 'none' })
@@ -66,6 +72,7 @@ export async function changeOrderState(step: StateChange): Promise<boolean> {
 /** One driver step, telling a refusal apart from a request that got no reply. */
 export async function sendStateChange(step: StateChange): Promise<StepOutcome> {
   const refused = { kind: 'refused' } as const
+  const tappedAt = step.at?.time ?? Date.now()
   const record = readLoginRecord()
   if (!record) return refused
   const position = step.at?.position ?? (await currentPosition())
@@ -81,6 +88,8 @@ export async function sendStateChange(step: StateChange): Promise<StepOutcome> {
     position,
     address,
     ...(step.showLoading ? { showLoading: true } : {}),
+    // A step sent later than its tap says when it was tapped; the fare stops there.
+    ...(step.at ? { tapTime: step.at.time } : {}),
   }
   try {
     const reply = await http.get(step.proxy ? MODIFY_PROXY_ORDER_STATE : MODIFY_ORDER_STATE, params)
@@ -92,7 +101,7 @@ export async function sendStateChange(step: StateChange): Promise<StepOutcome> {
     return { kind: 'accepted' }
   } catch (error) {
     kit.log.warn('state change failed:', error, AT)
-    return { kind: 'unsent', at: { position, address } }
+    return { kind: 'unsent', at: { position, address, time: tappedAt } }
   } finally {
     if (showsIndicator) kit.ui.hideLoading()
   }

@@ -67,11 +67,13 @@ describe('offline on the express screen', () => {
   it('an end tapped offline says so, stops the meter and is sent on reconnection from where it was tapped', async () => {
     await openUnderway()
     await goOffline()
+    const tappedAt = Date.now()
     findAll(fake, 'step')[0]!.click()
     await settle(fake)
     waiting(fake, PATHS.modify).fail('request:fail')
     await settle(fake)
     expect(toastTitles(fake)).toContain(END_UNSENT_TEXT)
+    expect(requestsTo(fake, PATHS.modify)[0]!.query.tapTime).toBeUndefined()
     const reports = requestsTo(fake, PATHS.metering).length
     await advance(fake, 20000)
     expect(requestsTo(fake, PATHS.metering)).toHaveLength(reports)
@@ -88,7 +90,7 @@ describe('offline on the express screen', () => {
     expect(flush.query.location).toBe(HERE_TEXT)
     await answer(fake, PATHS.metering, ok({ driverMoney: 20, money: 20, location: HERE_TEXT }))
     const end = waiting(fake, PATHS.modify)
-    expect(end.query).toMatchObject({ orderState: 40, position: HERE_TEXT })
+    expect(end.query).toMatchObject({ orderState: 40, position: HERE_TEXT, tapTime: tappedAt })
     server.state = 40
     await answer(fake, PATHS.modify, ok())
     expect(requestsTo(fake, PATHS.modify)).toHaveLength(2)

@@ -24,7 +24,7 @@ import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { useScreenOfflineNotice } from '@/trip/offlineNotice'
 import { noteEndWaiting } from '@/trip/tripOrders'
-import { STEP_LOADING_TEXT, getOrderInfo, sendStateChange } from '@/trip/stateChange'
+import { STEP_LOADING_TEXT, getOrderInfo, sendStateChange, type TapPlace } from '@/trip/stateChange'
 import { onReconnected } from '@/trip/reconnect'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
@@ -39,7 +39,7 @@ export const END_UNSENT_TEXT = '网络不可用，结束行程未提交，请稍
 
 interface PendingEnd {
   button: StepButton
-  at: { position: string; address: string }
+  at: TapPlace
 }
 /** Banner position of the express screen. */
 export const EXPRESS_BANNER = 60
