@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
 import {
   DRIVER_AT,
@@ -65,13 +65,8 @@ test.beforeEach(async ({ request }) => {
   await resetPlatform(request)
 })
 
-test('a trip with the network gone for half a minute across a turn loses no distance, recording or end', async ({
-  page,
-  context,
-  request,
-  baseURL,
-}) => {
-  test.setTimeout(240_000)
+/** Signs in, goes to work, takes a new express order and starts its trip at the start; answers its id. */
+async function tripUnderway(page: Page, request: APIRequestContext): Promise<number> {
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
   await page.getByPlaceholder('请输入账号').fill('13800138000')
@@ -102,6 +97,38 @@ test('a trip with the network gone for half a minute across a turn loses no dist
   await step(page, '开 始 行 程').click()
   await expect(step(page, '结 束 行 程')).toBeVisible()
 
+  return id
+}
+
+/** Metered metres over driven metres, printed for the record. */
+function meteredRatio(db: Database.Database, id: number, label: string): number {
+  const driven = metres(START, BEFORE_OUTAGE) + metres(BEFORE_OUTAGE, CORNER) + metres(CORNER, TAP)
+  const metered = (
+    db.prepare('SELECT distance_m AS d FROM order_metering WHERE order_id = ?').get(id) as { d: number }
+  ).d
+  console.log(
+    `${label}: driven ${driven.toFixed(1)} m, metered ${metered.toFixed(1)} m, ratio ${(metered / driven).toFixed(4)}`,
+  )
+  return metered / driven
+}
+
+const tripEnds = (db: Database.Database, id: number) =>
+  db
+    .prepare('SELECT lng, lat FROM trip_event WHERE order_id = ? AND from_state = 30 AND to_state = 40')
+    .all(id) as {
+    lng: number
+    lat: number
+  }[]
+
+test('a trip with the network gone for half a minute across a turn loses no distance, recording or end', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(240_000)
+  const id = await tripUnderway(page, request)
+
   await drive(page, BEFORE_OUTAGE, [START, BEFORE_OUTAGE])
   await context.setOffline(true)
   await drive(page, TAP, [BEFORE_OUTAGE, CORNER, TAP])
@@ -118,18 +145,9 @@ test('a trip with the network gone for half a minute across a turn loses no dist
 
   const db = platformDb()
   try {
-    const driven = metres(START, BEFORE_OUTAGE) + metres(BEFORE_OUTAGE, CORNER) + metres(CORNER, TAP)
-    const metered = (
-      db.prepare('SELECT distance_m AS d FROM order_metering WHERE order_id = ?').get(id) as { d: number }
-    ).d
-    console.log(
-      `driven ${driven.toFixed(1)} m, metered ${metered.toFixed(1)} m, ratio ${(metered / driven).toFixed(4)}`,
-    )
-    expect(Math.abs(metered / driven - 1)).toBeLessThanOrEqual(0.02)
+    expect(Math.abs(meteredRatio(db, id, '30 s offline') - 1)).toBeLessThanOrEqual(0.02)
 
-    const ends = db
-      .prepare('SELECT lng, lat FROM trip_event WHERE order_id = ? AND from_state = 30 AND to_state = 40')
-      .all(id) as { lng: number; lat: number }[]
+    const ends = tripEnds(db, id)
     expect(ends).toHaveLength(1)
     expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
 
@@ -150,6 +168,34 @@ test('a trip with the network gone for half a minute across a turn loses no dist
       url: string
     }
     expect((await request.get(new URL(url, baseURL).toString())).status()).toBe(200)
+  } finally {
+    db.close()
+  }
+})
+
+test('six 5 s flaps of the network across the turn lose no distance, and the trip ends once', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const id = await tripUnderway(page, request)
+  await drive(page, BEFORE_OUTAGE, [START, BEFORE_OUTAGE])
+  const driving = drive(page, TAP, [BEFORE_OUTAGE, CORNER, TAP])
+  for (let flap = 0; flap < 6; flap++) {
+    await context.setOffline(flap % 2 === 0)
+    await page.waitForTimeout(5000)
+  }
+  await context.setOffline(false)
+  await driving
+  // The stretch since the last report goes out before the end.
+  await page.waitForTimeout(6000)
+  await step(page, '结 束 行 程').click()
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe('pages/index/index')
+  const db = platformDb()
+  try {
+    expect(Math.abs(meteredRatio(db, id, 'six 5 s flaps') - 1)).toBeLessThanOrEqual(0.02)
+    expect(tripEnds(db, id)).toHaveLength(1)
   } finally {
     db.close()
   }
