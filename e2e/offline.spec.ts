@@ -4,6 +4,7 @@ import { openLogin, resetPlatform, topRoute } from './helpers'
 import {
   DRIVER_AT,
   END,
+  PHONE_SIZES,
   START,
   positionText,
   setPosition,
@@ -137,7 +138,12 @@ test('a trip with the network gone for half a minute across a turn loses no dist
   await step(page, '结 束 行 程').click()
   await expect(page.getByText('网络不可用，结束行程未提交，请稍后重试')).toBeVisible()
   await page.waitForTimeout(3000)
-  await test.info().attach('end tapped offline', { body: await page.screenshot(), contentType: 'image/png' })
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size)
+    const name = `end tapped offline at ${size.width}x${size.height}`
+    const path = test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`)
+    await test.info().attach(name, { body: await page.screenshot({ path }), contentType: 'image/png' })
+  }
   expect(await topRoute(page)).toBe('pages/wxOrder/billOrder')
 
   await context.setOffline(false)
