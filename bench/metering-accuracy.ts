@@ -12,6 +12,10 @@
  * step at the last position. Prints metered distance ÷ route length per speed, beside what a meter
  * would make of the screen's reports if every report, 0 m ones too, moved the stretch's beginning on.
  *
+ * A second run cuts the network for `--outage` seconds (60 by default) centred on the route's
+ * sharpest corner: while it lasts neither reporter's report goes out and each keeps its samples, and
+ * the first report after it measures the length along them (the app's rule for a turn while offline).
+ *
  * Noise: a fix lies uniformly within `--noise` metres of the true position; with `--gauss` it is
  * normal with that many metres of root-mean-square error instead.
  */
@@ -39,6 +43,7 @@ function option(name: string, fallback: number): number {
 const seed = option('seed', 7)
 const noiseMetres = option('noise', 5)
 const gauss = process.argv.includes('--gauss')
+const outageSeconds = option('outage', 60)
 
 /** A small seeded generator, so a run repeats. */
 function seeded(s: number) {
@@ -69,6 +74,14 @@ function reportedDistance(from: LngLat, to: LngLat): number | '' {
   if (g < 1000) return g
   const route = buildDrivingRoute(from, to).distance
   return route > 0 ? route : ''
+}
+
+/** The app's length along kept samples: the sum of their great-circle stretches, 0 up to 50 m. */
+function alongDistance(positions: LngLat[]): number {
+  let total = 0
+  for (let i = 1; i < positions.length; i++) total += appGreatCircle(positions[i - 1]!, positions[i]!)
+  const along = Math.round(total * 10) / 10
+  return along <= 50 ? 0 : along
 }
 
 /** Positions along the route's polyline by distance from the start. */
@@ -113,7 +126,15 @@ interface Result {
   outcomes: Record<string, number>
 }
 
-async function drive(kmh: number, points: LngLat[], routeLength: number): Promise<Result> {
+/** When no report goes out, ms after the trip's start. */
+interface Outage {
+  fromMs: number
+  toMs: number
+  /** false: the samples are dropped and the first report after it is the chord (the old rule). */
+  keepSamples: boolean
+}
+
+async function drive(kmh: number, points: LngLat[], routeLength: number, outage?: Outage): Promise<Result> {
   let t = Date.parse('2026-03-02T01:00:00.000Z')
   const clock = () => t
   const app = await buildServer({ mode: 'test', dbPath: ':memory:', env: {}, now: clock, logLevel: 'silent' })
@@ -167,8 +188,8 @@ async function drive(kmh: number, points: LngLat[], routeLength: number): Promis
     const read = await get('/f/rud/order/api/rudOrderInfo/getOrderInfo', { orderId: String(orderId) })
     // Both reporters begin from the order read's beginning; the pane's timer runs a little later.
     const reporters = [
-      { next: TICK_MS, from: String(read.driverPosition) },
-      { next: TICK_MS + PANE_PHASE_MS, from: String(read.driverPosition) },
+      { next: TICK_MS, from: String(read.driverPosition), kept: [] as LngLat[] },
+      { next: TICK_MS + PANE_PHASE_MS, from: String(read.driverPosition), kept: [] as LngLat[] },
     ]
     const tripMs = (road.length / speed) * 1000
     let reports = 0
@@ -179,7 +200,16 @@ async function drive(kmh: number, points: LngLat[], routeLength: number): Promis
       if (reporter.next >= tripMs) break
       t = startAt + reporter.next
       const here = position(reporter.next)
-      const distance = reportedDistance(parse(reporter.from), here)
+      if (outage && reporter.next >= outage.fromMs && reporter.next < outage.toMs) {
+        if (outage.keepSamples) reporter.kept.push(here)
+        reporter.next += TICK_MS
+        continue
+      }
+      const distance =
+        reporter.kept.length > 0
+          ? alongDistance([parse(reporter.from), ...reporter.kept, here])
+          : reportedDistance(parse(reporter.from), here)
+      reporter.kept = []
       const answer = await get('/f/rud/order/api/calculateCost/saveLocationReturnMoney', {
         userId: String(driverId),
         orderId: String(orderId),
@@ -234,6 +264,25 @@ function corners(points: LngLat[]): number {
   return count
 }
 
+/** Distance from the start at the route's sharpest turn, metres. */
+function sharpestCorner(points: LngLat[]): number {
+  const heading = (p: LngLat, q: LngLat) =>
+    Math.atan2((q[0] - p[0]) * Math.cos((p[1] * Math.PI) / 180), q[1] - p[1]) * (180 / Math.PI)
+  let along = 0
+  let best = { turn: 0, at: 0 }
+  let last: number | undefined
+  for (let i = 1; i < points.length; i++) {
+    const span = distanceMetres(points[i - 1]!, points[i]!)
+    if (span < 1) continue
+    const h = heading(points[i - 1]!, points[i]!)
+    const turn = last === undefined ? 0 : Math.abs(((h - last + 540) % 360) - 180)
+    if (turn > best.turn) best = { turn, at: along }
+    last = h
+    along += span
+  }
+  return best.at
+}
+
 async function main() {
   const route = buildDrivingRoute(ORIGIN, DESTINATION)
   const points: LngLat[] = []
@@ -256,6 +305,28 @@ async function main() {
       `${String(kmh).padStart(10)} | ${r.metered.toFixed(1).padStart(9)} | ${ratio.toFixed(4).padStart(8)} | ` +
         `${r.naive.toFixed(4).padStart(22)} | ` +
         `${r.reports} (${o.added ?? 0}/${o.kept ?? 0}/${o.stale ?? 0})${within ? '' : '  OUTSIDE BUDGET'}`,
+    )
+  }
+  const corner = sharpestCorner(points)
+  console.log(
+    `\nturn while offline: no report goes out for ${outageSeconds} s around the sharpest corner (${corner.toFixed(0)} m in)`,
+  )
+  console.log('speed km/h | metered m | ÷ route  | samples dropped, chord | reports')
+  for (const kmh of SPEEDS_KMH) {
+    const atCorner = (corner / ((kmh * 1000) / 3600)) * 1000
+    const span = {
+      fromMs: atCorner - (outageSeconds * 1000) / 2,
+      toMs: atCorner + (outageSeconds * 1000) / 2,
+    }
+    const r = await drive(kmh, points, route.distance, { ...span, keepSamples: true })
+    const dropped = await drive(kmh, points, route.distance, { ...span, keepSamples: false })
+    const ratio = r.metered / route.distance
+    const within = ratio - 1 >= BUDGET.low && ratio - 1 <= BUDGET.high
+    ok &&= within
+    console.log(
+      `${String(kmh).padStart(10)} | ${r.metered.toFixed(1).padStart(9)} | ${ratio.toFixed(4).padStart(8)} | ` +
+        `${(dropped.metered / route.distance).toFixed(4).padStart(22)} | ` +
+        `${r.reports}${within ? '' : '  OUTSIDE BUDGET'}`,
     )
   }
   console.log(`budget −1 % … +0.5 %: ${ok ? 'met' : 'NOT met'}`)

@@ -50,11 +50,37 @@ function kitVersion(k: Kit): string {
   }
 }
 
+const outcomeListeners = new Set<(replied: boolean) => void>()
+let quietHolders = 0
+
+/** Told of every main-client request whether a reply came; answers the way to stop. */
+export function onRequestOutcome(listener: (replied: boolean) => void): () => void {
+  outcomeListeners.add(listener)
+  return () => void outcomeListeners.delete(listener)
+}
+
+/**
+ * While held, requests made offline toast nothing: a screen that shows its own steady notice keeps
+ * the screens under it (and its own requests) from toasting once a second. Answers the release.
+ */
+export function quietOfflineToasts(): () => void {
+  quietHolders++
+  let held = true
+  return () => {
+    if (held) quietHolders--
+    held = false
+  }
+}
+
+function tellOutcome(replied: boolean): void {
+  for (const listener of [...outcomeListeners]) listener(replied)
+}
+
 /** Runs beside the request and never stops it. */
 function warnWhenOffline(k: Kit): void {
   k.net.networkType().then(
     (type) => {
-      if (type === 'none') k.ui.toast({ title: '网络未连接', icon: 'none' })
+      if (type === 'none' && quietHolders === 0) k.ui.toast({ title: '网络未连接', icon: 'none' })
     },
     () => undefined,
   )
@@ -124,6 +150,10 @@ export function createMainClient(k: Kit = kit): HttpClient {
           query: params,
           headers,
         }).result
+        tellOutcome(true)
+      } catch (error) {
+        tellOutcome(false)
+        throw error
       } finally {
         // A failed request must not leave the touch mask up until the guard fires.
         loading?.hide()

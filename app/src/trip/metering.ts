@@ -27,6 +27,9 @@ export const STANDSTILL_METRES = 50
 /** Below this the great-circle distance is reported; from here on the route's. */
 export const ROUTE_DISTANCE_FROM_METRES = 1000
 
+/** Samples kept while no report can go out: an hour of 5 s ticks. */
+export const MAX_KEPT_SAMPLES = 720
+
 /** 1: way to the start; 2: the trip; 4: metering. */
 export type SampleMode = 1 | 2 | 4
 
@@ -61,6 +64,17 @@ export function reportedDistance(greatCircle: number, routeDistance: number | ''
   return routeDistance
 }
 
+/** The length along the positions (the sum of their great-circle stretches), metres; null when one cannot be read. */
+export function pathMetres(positions: readonly string[]): number | null {
+  let total = 0
+  for (let i = 1; i < positions.length; i++) {
+    const stretch = greatCircleMetres(positions[i - 1]!, positions[i]!)
+    if (stretch === null) return null
+    total += stretch
+  }
+  return Math.round(total * 10) / 10
+}
+
 // ---------------------------------------------------------------- per screen
 
 export interface MeteringOptions {
@@ -85,6 +99,17 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
   const startTime = ref('')
   /** The taxi screen's amount entry. */
   const payableMoney = ref('')
+
+  /**
+   * Samples taken since `s_driver_position` whose report (or route lookup) could not go out, oldest
+   * first. The next report measures along them: a chord across a turn would lose the corner.
+   */
+  let kept: string[] = []
+  function keep(position: string): void {
+    kept.push(position)
+    // Past the bound the oldest corner gives way to a chord.
+    if (kept.length > MAX_KEPT_SAMPLES) kept.splice(0, kept.length - MAX_KEPT_SAMPLES)
+  }
 
   const orderId = () => options.order()?.id
   const stillMetering =
@@ -118,11 +143,19 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     const id = orderId()
     if (!record || id === undefined || from === '') return
     const route = await drivingRoute(from, to, kind === 'pane' ? {} : { strategy: 18 })
-    if (!route) return
+    if (!route) {
+      keep(to)
+      return
+    }
     const routeMetres = mapNumber(firstPath(route)?.distance)
     const greatCircle = greatCircleMetres(from, to)
     if (greatCircle === null) return
-    const distance = reportedDistance(greatCircle, routeMetres ? routeMetres : '')
+    const along = kept.slice()
+    const alongMetres = along.length > 0 ? pathMetres([from, ...along, to]) : null
+    const distance =
+      alongMetres === null
+        ? reportedDistance(greatCircle, routeMetres ? routeMetres : '')
+        : reportedDistance(alongMetres, alongMetres)
 
     let body: ReplyEnvelope<MeteringReply> | null
     try {
@@ -136,9 +169,15 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
       body = envelopeOf<MeteringReply>(reply.data)
     } catch (error) {
       kit.log.warn('metering report failed:', error, AT)
+      keep(to)
       return
     }
-    if (!body?.success) return
+    if (!body?.success) {
+      keep(to)
+      return
+    }
+    // The kept samples are measured now; any kept meanwhile wait for the next report.
+    kept = kept.filter((position) => !along.includes(position))
     // A reply that comes after the trip ended (or the screen closed) would hand its end to the next
     // trip as that trip's beginning.
     if (!stillMetering()) return

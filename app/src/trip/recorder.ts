@@ -1,6 +1,6 @@
 /*
  * Trip recording: the cabin is recorded in segments of at most two minutes; each finished segment
- * is uploaded and attached to the screen's orders while the next one already runs.
+ * is uploaded and attached to the screen's orders (see recordingUploads.ts) while the next one runs.
  *
  * The app has one recorder, and the screen whose trip is under way holds it: a screen that starts a
  * chain takes the recorder over from any other (that one's running segment ends, is uploaded and
@@ -10,11 +10,8 @@
  * reported for the orders that screen names at upload time; no segment follows it.
  */
 import { ref, type Ref } from 'vue'
-import type { ReplyEnvelope } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
-import { http } from '@/common/http-request'
-import { uploadRecording } from '@/common/upload'
-import { envelopeOf } from '@/common/urls'
+import { deliverSegment } from './recordingUploads'
 import { latestOrderState, onOrderStateChange } from './tripOrders'
 
 const AT = '(trip/recorder.ts)'
@@ -22,7 +19,7 @@ const AT = '(trip/recorder.ts)'
 /** Longest segment, ms. */
 export const SEGMENT_MS = 120000
 export const SEGMENT_FORMAT = 'mp3'
-export const SAVE_TRAVEL_SOUND = '/f/rud/order/api/rudOrderInfo/saveTravelSound'
+export { SAVE_TRAVEL_SOUND } from './recordingUploads'
 
 export interface RecordingScreen {
   /**
@@ -124,18 +121,6 @@ export function ordersStillRecording(
   return orders.some((order) => records(latestOrderState(order.id, order.state)))
 }
 
-/** Reports one segment for one order; a refusal toasts the server's text. */
-export async function recordingUpload(orderId: number | string, soundRecordUrl: string): Promise<void> {
-  let body: ReplyEnvelope<null> | null
-  try {
-    body = envelopeOf<null>((await http.get(SAVE_TRAVEL_SOUND, { orderId, soundRecordUrl })).data)
-  } catch (error) {
-    kit.log.warn('recording report failed:', error, AT)
-    return
-  }
-  if (body && !body.success) kit.ui.toast({ title: body.msg, icon: 'none' })
-}
-
 export function attachRecorder(screen: RecordingScreen): TripRecorder {
   const k = kit
   const shared = currentRouter()
@@ -180,15 +165,10 @@ export function attachRecorder(screen: RecordingScreen): TripRecorder {
     // The recorder may stop on its own at the segment length, before our timer.
     cancelTimer()
     voicePath.value = tempFilePath
-    const address = await uploadRecording(tempFilePath)
-    // A failed upload has been toasted; the chain stops until the next start trigger.
-    if (address === null) {
-      running = false
-      return
-    }
+    // A failed upload keeps its file and is tried again later: the cabin goes on being recorded.
+    await deliverSegment(tempFilePath, screen.ordersToReport)
     if (!tripEnded && stillRecording()) beginSegment()
     else if (shared.holder === chain) running = false
-    for (const orderId of screen.ordersToReport()) void recordingUpload(orderId, address)
   }
 
   const chain: Chain = {

@@ -29,7 +29,22 @@ export interface StateChange {
   showLoading?: boolean
   /** Title of a loading indicator shown until the reply ("加载中"); none when left out. */
   loadingText?: string
+  /** Where the driver tapped, when the step is sent later than the tap; else the device's position now. */
+  at?: TapPlace
 }
+
+/** Where and when (ms since 1970) the driver tapped. */
+export interface TapPlace {
+  position: string
+  address: string
+  time: number
+}
+
+/**
+ * `accepted`; `refused` (by the server, or nothing sent without a driver or a position); `unsent`:
+ * the request got no reply, with where it was tapped so it can be sent again from there.
+ */
+export type StepOutcome = { kind: 'accepted' | 'refused' } | { kind: 'unsent'; at: TapPlace }
 
 function toast(title: string): void {
   kit.ui.toast({ title, icon: 'none' })
@@ -51,11 +66,18 @@ export async function currentPosition(): Promise<string | null> {
  * again. A refusal is toasted with the server's text; a failed fix sends nothing.
  */
 export async function changeOrderState(step: StateChange): Promise<boolean> {
+  return (await sendStateChange(step)).kind === 'accepted'
+}
+
+/** One driver step, telling a refusal apart from a request that got no reply. */
+export async function sendStateChange(step: StateChange): Promise<StepOutcome> {
+  const refused = { kind: 'refused' } as const
+  const tappedAt = step.at?.time ?? Date.now()
   const record = readLoginRecord()
-  if (!record) return false
-  const position = await currentPosition()
-  if (position === null) return false
-  const address = addressOf(await regeo(position))
+  if (!record) return refused
+  const position = step.at?.position ?? (await currentPosition())
+  if (position === null) return refused
+  const address = step.at?.address ?? addressOf(await regeo(position))
 
   const showsIndicator = step.loadingText !== undefined
   if (showsIndicator) kit.ui.showLoading({ title: step.loadingText!, mask: true })
@@ -66,17 +88,20 @@ export async function changeOrderState(step: StateChange): Promise<boolean> {
     position,
     address,
     ...(step.showLoading ? { showLoading: true } : {}),
+    // A step sent later than its tap says when it was tapped; the fare stops there.
+    ...(step.at ? { tapTime: step.at.time } : {}),
   }
   try {
     const reply = await http.get(step.proxy ? MODIFY_PROXY_ORDER_STATE : MODIFY_ORDER_STATE, params)
     const body = envelopeOf(reply.data)
-    if (!body) return false
+    if (!body) return refused
     if (!body.success) toast(body.msg)
-    if (body.success === true) noteOrderState(step.orderId, step.orderState)
-    return body.success === true
+    if (body.success !== true) return refused
+    noteOrderState(step.orderId, step.orderState)
+    return { kind: 'accepted' }
   } catch (error) {
     kit.log.warn('state change failed:', error, AT)
-    return false
+    return { kind: 'unsent', at: { position, address, time: tappedAt } }
   } finally {
     if (showsIndicator) kit.ui.hideLoading()
   }

@@ -262,14 +262,37 @@ describe('express steps', () => {
     expect(waiting(fake, PATHS.orderInfo).query).toEqual({ orderId: '31' })
   })
 
-  it('a refused step toasts the server text and leaves the buttons as they were', async () => {
+  it('a refused step toasts the server text, reads the order and keeps the buttons it still has', async () => {
     await openBill(10)
     const reads = requestsTo(fake, PATHS.orderInfo).length
     await tapStep('到 达 约 定 地 点')
     await answer(fake, PATHS.modify, refused('订单状态已变更'))
     expect(toastTitles(fake)).toContain('订单状态已变更')
     expect(captions()).toEqual(['到 达 约 定 地 点'])
-    expect(requestsTo(fake, PATHS.orderInfo)).toHaveLength(reads)
+    expect(requestsTo(fake, PATHS.orderInfo)).toHaveLength(reads + 1)
+  })
+
+  it('a refused end whose order read finds 40 returns home and stops metering', async () => {
+    await openBill(30)
+    await tapStep('结 束 行 程')
+    // The end went through before; its reply was lost.
+    server.state = 40
+    await answer(fake, PATHS.modify, refused('订单状态已变更，请刷新'))
+    expect(departures(fake)).toEqual(HOME_REDIRECT)
+    expect(fake.activeIntervals()).toBe(0)
+  })
+
+  it('a reconnection reads the order and follows it to 40', async () => {
+    await openBill(30)
+    fake.emitNetworkChange({ isConnected: false, networkType: 'none' })
+    await settle(fake)
+    server.state = 40
+    const reads = requestsTo(fake, PATHS.orderInfo).length
+    fake.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.orderInfo)).toHaveLength(reads + 1)
+    expect(departures(fake)).toEqual(HOME_REDIRECT)
+    expect(fake.activeIntervals()).toBe(0)
   })
 
   it('shows the fare of the last metering reply on the end button, nothing before the first', async () => {

@@ -113,15 +113,16 @@ describe('recording on the multi-order screen', () => {
     expect(fake.recorder.recording).toBe(true)
   })
 
-  it('a failed upload toasts and records no more', async () => {
+  it('a failed upload toasts and the recording goes on; the kept segment is sent again', async () => {
     fake = await start()
     await openMulti(fake, ordersReply([order(1, { orderState: 25 })]))
     await advance(fake, 120000)
     await answerUpload(0, 403)
     expect(fake.lastToast()).toEqual({ title: '上传失败!请重新上传', icon: 'none', duration: 2000 })
-    await advance(fake, 240000)
-    expect(fake.recorder.starts).toHaveLength(1)
+    expect(fake.recorder.starts).toHaveLength(2)
     expect(reports()).toEqual([])
+    await advance(fake, 5000)
+    expect(fake.uploads[1]!.filePath).toBe(fake.uploads[0]!.filePath)
   })
 
   it('leaving the screen ends the segment; it is still attached and no new one starts', async () => {

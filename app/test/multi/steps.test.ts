@@ -142,13 +142,13 @@ describe('a step', () => {
     expect(requestsTo(fake, path === PATHS.modify ? PATHS.modifyProxy : PATHS.modify)).toEqual([])
   })
 
-  it('a refusal toasts the server text and leaves the cards as they were', async () => {
+  it('a refusal toasts the server text and reads the orders again to follow them', async () => {
     fake = await start()
     await openMulti(fake, ordersReply([order(1)]))
     await tap(fake, query(fake, 'step'))
     await answer(fake, PATHS.modify, refused('订单状态已变化'))
     expect(fake.lastToast()).toEqual({ title: '订单状态已变化', icon: 'none' })
-    expect(requestsTo(fake, PATHS.orders)).toHaveLength(1)
+    expect(requestsTo(fake, PATHS.orders)).toHaveLength(2)
     expect(captions(fake)).toEqual([['到达约定地点']])
   })
 

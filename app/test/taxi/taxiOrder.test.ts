@@ -188,13 +188,23 @@ describe('the step buttons', () => {
     expect(await runningSlots(screen.fake)).toEqual([3])
   })
 
-  it('a refused step toasts the server text and leaves the button as it was', async () => {
+  it('a refused step toasts the server text, reads the order once and keeps the button it still has', async () => {
     const screen = await openAt(10)
     screen.platform.refuseStep = '订单状态已变更'
     await tap(screen.fake, 'step')
     expect(toastTitles(screen.fake)).toContain('订单状态已变更')
     expect(text(screen.fake, 'step')).toBe('到 达 约 定 地 点')
-    expect(pollReads(screen.fake.requests)).toHaveLength(0)
+    expect(pollReads(screen.fake.requests)).toHaveLength(1)
+  })
+
+  it('a refused end whose order read finds 40 shows "线 下 支 付" and the amount entry', async () => {
+    const screen = await openAt(30)
+    // The end went through before; its reply was lost.
+    screen.platform.order = { ...screen.platform.order, orderState: 40 }
+    screen.platform.refuseStep = '订单状态已变更，请刷新'
+    await tap(screen.fake, 'step')
+    expect(text(screen.fake, 'step')).toBe('线 下 支 付')
+    expect(find(screen.fake, 'amount')).toBeTruthy()
   })
 
   it('a second tap while a step is out sends nothing more', async () => {

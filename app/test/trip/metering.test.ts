@@ -7,6 +7,7 @@ import {
   distanceReadout,
   durationReadout,
   greatCircleMetres,
+  pathMetres,
   useMetering,
 } from '@/trip/metering'
 import type { TripScreenKind } from '@/trip/tripTimers'
@@ -188,6 +189,71 @@ describe('metering step', () => {
     expect(pane.nowPrice.value).toBe(6)
     expect(screen.nowPrice.value).toBe('')
     expect(screen.s_driver_position.value).toBe('')
+  })
+})
+
+describe('metering across an outage', () => {
+  /** A position `eastKm` east and `northKm` north of FROM. */
+  const at = (eastKm: number, northKm: number) =>
+    `${(116.4 + eastKm / (111.32 * Math.cos((39.9 * Math.PI) / 180))).toFixed(6)},${(39.9 + latitudeSpan(northKm)).toFixed(6)}`
+  const failWaiting = () => fake.pendingRequests().forEach((r) => r.fail('request:fail'))
+
+  it.each([
+    ['the route lookup', DRIVING],
+    ['the report', SAVE_LOCATION_RETURN_MONEY],
+  ])('samples kept while %s cannot go out are reported along the path, not the chord', async (_, cut) => {
+    let online = false
+    fake.respond((r) => r.path === DRIVING && (online || cut !== DRIVING), routeReply(5000))
+    fake.respond(
+      (r) => r.path === SAVE_LOCATION_RETURN_MONEY && online,
+      (r) => envelope({ driverMoney: 9, money: 9, location: String(r.query.location) }),
+    )
+    const m = metering('express')
+    m.s_driver_position.value = FROM
+    // East 400 m to a corner, then north 400 m.
+    const path = [FROM, at(0.2, 0), at(0.4, 0), at(0.4, 0.2), at(0.4, 0.4)]
+    for (const to of path.slice(1, -1)) {
+      const step = m.getDriverPrice(m.s_driver_position.value, to)
+      await settle()
+      failWaiting()
+      await step
+    }
+    expect(m.s_driver_position.value).toBe(FROM)
+    online = true
+    await m.getDriverPrice(m.s_driver_position.value, path.at(-1)!)
+    const sent = requestsTo(fake, SAVE_LOCATION_RETURN_MONEY).filter(
+      (r) => r.settled && r.query.location === path.at(-1),
+    )
+    expect(sent).toHaveLength(1)
+    const along = pathMetres(path)!
+    expect(along).toBeGreaterThan(795)
+    expect(sent[0]!.query).toMatchObject({ distance: along, driverPosition: FROM })
+    expect(m.s_driver_position.value).toBe(path.at(-1))
+
+    // Measured once: the next stretch is the chord from the corner's end again.
+    const next = at(0.4, 0.7)
+    await m.getDriverPrice(m.s_driver_position.value, next)
+    expect(requestsTo(fake, SAVE_LOCATION_RETURN_MONEY).at(-1)!.query.distance).toBe(
+      greatCircleMetres(path.at(-1)!, next),
+    )
+  })
+
+  it('a path of less than 50 m in all is a standstill', async () => {
+    let online = false
+    fake.respond(DRIVING, routeReply(5000))
+    fake.respond(
+      (r) => r.path === SAVE_LOCATION_RETURN_MONEY && online,
+      envelope({ driverMoney: 1, money: 1, location: at(0, 0.02) }),
+    )
+    const m = metering('express')
+    m.s_driver_position.value = FROM
+    const step = m.getDriverPrice(FROM, at(0.01, 0))
+    await settle()
+    failWaiting()
+    await step
+    online = true
+    await m.getDriverPrice(FROM, at(0, 0.02))
+    expect(requestsTo(fake, SAVE_LOCATION_RETURN_MONEY).at(-1)!.query.distance).toBe(0)
   })
 })
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fileCtx } from '@/common/settings'
 import { SAVE_TRAVEL_SOUND, attachRecorder, ordersStillRecording } from '@/trip/recorder'
+import {
+  MAX_WAITING_SEGMENTS,
+  RETRY_FIRST_MS,
+  RETRY_LONGEST_MS,
+  deliverSegment,
+  waitingSegments,
+} from '@/trip/recordingUploads'
 import { noteOrderState } from '@/trip/tripOrders'
 import { installFake, settle, type Fake } from '../common/fakeApp'
 import { envelope, requestsTo, signIn } from './tripFake'
@@ -78,18 +85,100 @@ describe('single-order chain', () => {
     expect(reports()).toHaveLength(1)
   })
 
-  it('a failed upload toasts, reports nothing and stops the chain until the next start', async () => {
+  it('a failed upload toasts, keeps the file and goes on recording; the retry stores and reports it once', async () => {
     const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
     recorder.startRecord()
     await vi.advanceTimersByTimeAsync(120000)
+    const path = fake.uploads[0]!.filePath
     await answerUpload(0, 403)
     expect(fake.toasts).toEqual([{ title: '上传失败!请重新上传', icon: 'none', duration: 2000 }])
-    await vi.advanceTimersByTimeAsync(600000)
-    expect(fake.recorder.starts).toHaveLength(1)
-    expect(reports()).toEqual([])
-
-    recorder.startRecord()
     expect(fake.recorder.starts).toHaveLength(2)
+    expect(waitingSegments()).toEqual([path])
+    expect(fake.files.get(path)).toBeDefined()
+
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 1)
+    expect(fake.uploads).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.uploads[1]!.filePath).toBe(path)
+    const stored = await answerUpload(1)
+    expect(reports()).toEqual([{ orderId: 31, soundRecordUrl: stored }])
+    expect(waitingSegments()).toEqual([])
+    expect(fake.files.get(path)).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS)
+    expect(fake.uploads.filter((u) => u.filePath === path)).toHaveLength(2)
+    expect(reports()).toHaveLength(1)
+  })
+
+  it('waits twice as long after each failure, and tries at once when the network comes back', async () => {
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    recorder.tripEnd()
+    await answerUpload(0, 500)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    await answerUpload(1, 500)
+    await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS - 1)
+    expect(fake.uploads).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await answerUpload(2, 500)
+    fake.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await answerUpload(3)
+    expect(reports()).toHaveLength(1)
+    expect(fake.activeTimeouts()).toBe(0)
+  })
+
+  it('a report that cannot go out is sent again; the order is told once and the file released', async () => {
+    let online = false
+    fake.respond((r) => r.path === SAVE_TRAVEL_SOUND && !online, 'bad gateway', 502)
+    const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [31] })
+    recorder.startRecord()
+    await vi.advanceTimersByTimeAsync(120000)
+    recorder.tripEnd()
+    const path = fake.uploads[0]!.filePath
+    await answerUpload(0)
+    expect(waitingSegments()).toEqual([path])
+    // The screen goes away: the segment still waits.
+    recorder.detach()
+    online = true
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    await vi.advanceTimersByTimeAsync(RETRY_LONGEST_MS)
+    expect(fake.uploads).toHaveLength(1)
+    // The failed report and the one that went through, both for order 31 with the same address.
+    expect(new Set(reports().map((r) => `${r.orderId} ${r.soundRecordUrl}`)).size).toBe(1)
+    expect(reports()).toHaveLength(2)
+    expect(waitingSegments()).toEqual([])
+    expect(fake.files.get(path)).toBeUndefined()
+  })
+
+  it('keeps at most the bounded number of waiting segments, dropping the oldest file first', async () => {
+    const paths = Array.from({ length: MAX_WAITING_SEGMENTS + 2 }, (_, i) =>
+      fake.files.put(new Blob(['x']), `segment-${i}.mp3`),
+    )
+    for (const path of paths) {
+      void deliverSegment(path, () => [31])
+      await settle()
+      fake.pendingUploads().at(-1)!.reply('', 500)
+      await settle()
+    }
+    expect(waitingSegments()).toEqual(paths.slice(2))
+    expect(fake.files.get(paths[0]!)).toBeUndefined()
+    expect(fake.files.get(paths[1]!)).toBeUndefined()
+    expect(fake.files.get(paths[2]!)).toBeDefined()
+  })
+
+  it('after three trips with uploads the file registry holds no uploaded segment', async () => {
+    for (const orderId of [31, 32, 33]) {
+      const recorder = attachRecorder({ kind: 'single', ordersToReport: () => [orderId] })
+      recorder.startRecord()
+      await vi.advanceTimersByTimeAsync(120000)
+      await answerUpload(fake.uploads.length - 1)
+      await vi.advanceTimersByTimeAsync(30000)
+      recorder.tripEnd()
+      await answerUpload(fake.uploads.length - 1)
+      recorder.detach()
+    }
+    expect(reports()).toHaveLength(6)
+    expect(fake.files.paths()).toEqual([])
   })
 
   it('starts no second segment while one runs, and ends early on endRecord', async () => {

@@ -11,6 +11,8 @@ const stateChange = {
   orderState: P.int(),
   position: P.maybePosition(),
   address: P.maybeText(300),
+  // When the driver tapped (ms since 1970), for a step sent later than the tap; the fare stops there.
+  tapTime: P.maybeInt(),
 }
 
 /** Reading an order and moving it on during the trip: steps, metering, recordings, masked calls. */

@@ -88,6 +88,8 @@ export interface StepRequest {
   position: LngLat | null
   address: string
   at: number
+  /** When the driver tapped, for a step sent later (no network at the tap). */
+  tappedAt?: number
 }
 
 /**
@@ -123,7 +125,10 @@ export function changeOrderState(db: Db, tariff: Tariff, r: StepRequest): OrderR
 
       if (step.to === S.underway) startMeter(db, order, r.position, r.at)
       if (step.from === S.underway) {
-        const fare = stopMeter(db, tariff, order, r.position, r.at)
+        // A trip end sent after an outage stops the fare at the tap, never before the trip began
+        // nor after the step arrived.
+        const endAt = Math.min(r.at, Math.max(r.tappedAt ?? r.at, order.state_changed_at))
+        const fare = stopMeter(db, tariff, order, r.position, endAt)
         if (METERED_TYPES.includes(order.order_type)) {
           sql(db, 'UPDATE ride_order SET payable_money_fen = ? WHERE id = ?').run(fare, order.id)
         }

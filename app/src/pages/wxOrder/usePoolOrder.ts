@@ -11,6 +11,7 @@ import { tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { openMapAt } from '@/trip/openMap'
+import { onReconnected } from '@/trip/reconnect'
 import { STEP_LOADING_TEXT, changeOrderState, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
 import {
@@ -59,6 +60,7 @@ export function usePoolOrder() {
   })
 
   let alive = true
+  let stopReconnect: (() => void) | undefined
   let stepping = false
   let departure: number | undefined
 
@@ -147,7 +149,9 @@ export function usePoolOrder() {
     } finally {
       stepping = false
     }
-    if (!accepted || !alive) return
+    if (!alive) return
+    // A refusal may mean the step went through and its reply was lost: the order tells.
+    if (!accepted) return poll()
     const held = orderInfo.value
     if (held) orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: next.target } }
     await poll()
@@ -177,6 +181,7 @@ export function usePoolOrder() {
   useScreen({
     onLoad(query) {
       kit.pages.pane(POOL_PANE)?.setHeight(mapHeight)
+      stopReconnect = onReconnected(() => readLoginRecord() && poll())
       orderId.value = query.id ?? ''
       if (signedInOrLogin()) void checkPositionAtLoad()
     },
@@ -187,6 +192,7 @@ export function usePoolOrder() {
     onUnload() {
       alive = false
       timers.closeAllInterval()
+      stopReconnect?.()
       if (departure !== undefined) kit.timers.clearTimeout(departure)
     },
   })

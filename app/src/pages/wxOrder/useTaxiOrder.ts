@@ -13,6 +13,7 @@ import { dialSecretNo } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { openMapAt } from '@/trip/openMap'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
+import { onReconnected } from '@/trip/reconnect'
 import { changeOrderState, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
 import {
@@ -71,6 +72,7 @@ export function useTaxiOrder() {
 
   let recorder: TripRecorder | null = null
   let alive = true
+  let stopReconnect: (() => void) | undefined
   let stepping = false
   let departure: number | undefined
 
@@ -189,7 +191,9 @@ export function useTaxiOrder() {
       orderState: target,
       showLoading: true,
     })
-    if (!accepted || !alive) return
+    if (!alive) return
+    // A refusal may mean the step went through and its reply was lost: the order tells.
+    if (!accepted) return poll()
     const held = orderInfo.value
     if (target === 50 && held) orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: 50 } }
     await poll()
@@ -221,6 +225,7 @@ export function useTaxiOrder() {
           ordersStillRecording('taxi', [{ id: order.value?.id ?? orderId.value, state: shownState.value }]),
       })
       kit.pages.pane(TAXI_PANE)?.setHeight(mapHeight)
+      stopReconnect = onReconnected(() => readLoginRecord() && poll())
       orderId.value = query.id ?? ''
       if (signedInOrLogin()) void checkPositionAtLoad()
     },
@@ -231,6 +236,7 @@ export function useTaxiOrder() {
     onUnload() {
       alive = false
       timers.closeAllInterval()
+      stopReconnect?.()
       recorder?.detach()
       if (departure !== undefined) kit.timers.clearTimeout(departure)
     },

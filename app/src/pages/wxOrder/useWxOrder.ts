@@ -12,6 +12,7 @@ import { isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { latestOrderState, noteOrderState } from '@/trip/tripOrders'
+import { onReconnected } from '@/trip/reconnect'
 import { STEP_LOADING_TEXT, changeOrderState, currentPosition } from '@/trip/stateChange'
 import { buildRoute, type NavigationPoint } from './multiOrderRoute'
 import { isPoolOrder, type StepButton } from './multiOrderSteps'
@@ -40,6 +41,7 @@ export function useWxOrder() {
   let recorder: TripRecorder | undefined
   let shown = false
   let unloaded = false
+  let stopReconnect: (() => void) | undefined
   let leaving = false
   /** `orderList` came from a read that answered; before that it says nothing about the orders. */
   let ordersAnswered = false
@@ -135,13 +137,14 @@ export function useWxOrder() {
     if (button.target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
     if (button.target === 40 || button.target === 50) recorder?.tripEnd()
-    const accepted = await changeOrderState({
+    await changeOrderState({
       orderId: order.id,
       orderState: button.target,
       proxy: button.proxy,
       loadingText: STEP_LOADING_TEXT,
     })
-    if (accepted && !unloaded) await driverQueryOrder()
+    // A refusal may mean the step went through and its reply was lost: the orders tell.
+    if (!unloaded) await driverQueryOrder()
   }
 
   function call(order: OrderInfo): void {
@@ -192,6 +195,7 @@ export function useWxOrder() {
           ),
       })
       recorder.startRecord()
+      stopReconnect = onReconnected(() => shown && !unloaded && driverQueryOrder())
       record = readLoginRecord()
       if (!record) {
         setStorage(swithTabBack, '1')
@@ -218,6 +222,7 @@ export function useWxOrder() {
       shown = false
       unloaded = true
       stopPoll()
+      stopReconnect?.()
       // The segment under way is still uploaded and attached; no new one starts after the screen.
       recorder?.detach()
     },

@@ -85,6 +85,7 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
         position: parseLocation(query.position),
         address: query.address ?? '',
         at: now(),
+        tappedAt: query.tapTime,
       })
       // Ending a trip frees the driver for offers.
       dispatcher.wake()
