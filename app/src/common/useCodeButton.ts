@@ -45,5 +45,5 @@ export function useCodeButton(options: CodeButtonOptions) {
     return { data: body.data }
   }
 
-  return { codeButtonText, sending, sendCode, stop }
+  return { codeButtonText, sendCode, stop }
 }
