@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildDrivingRoute, POINT_SPACING_M, TRAFFIC_STATES } from '../src/mapService/drivingRoute.js'
 import { cities } from '../src/mapService/gazetteer.js'
+import { popularCities, popularPlaces } from '../src/mapService/popularPlaces.js'
 import { distanceMetres, parseLocation, type LngLat } from '../src/mapService/geo.js'
 import { cityNetwork } from '../src/mapService/streetNetwork.js'
 import { startServer } from './helpers.js'
@@ -68,11 +69,58 @@ describe('reverse geocoding', () => {
     expect(reply.regeocode.formatted_address).toMatch(/^广东省广州市海珠区/)
   })
 
-  it('answers a point far from every district with empty lists', async () => {
+  it('answers a point far from every city with empty lists', async () => {
     const app = await startServer()
-    const reply = await get(app, '/v3/geocode/regeo', { location: '87.6,43.8', extensions: 'all' })
+    // The middle of the Taklamakan: hundreds of kilometres from every city we know.
+    const reply = await get(app, '/v3/geocode/regeo', { location: '83.5,39.0', extensions: 'all' })
     expect(reply.status).toBe('1')
     expect(reply.regeocode.addressComponent).toMatchObject({ adcode: [], district: [], city: [] })
+  })
+
+  it('places every popular place in its own city, with the city code for the district', async () => {
+    const app = await startServer()
+    for (const place of popularPlaces) {
+      const city = popularCities.find((c) => c.adcode === place.adcode)!
+      const reply = await get(app, '/v3/geocode/regeo', { location: place.location.join(',') })
+      expect(reply.regeocode.addressComponent, place.name).toMatchObject({
+        province: city.province,
+        adcode: city.adcode,
+        citycode: city.citycode,
+      })
+    }
+  })
+
+  it.each([
+    [
+      'a municipality',
+      '天津机场',
+      { province: '天津市', city: [], adcode: '120000', district: [] },
+      '天津市',
+    ],
+    ['a provincial city', '南京站', { province: '江苏省', city: '南京市', adcode: '320100' }, '江苏省南京市'],
+  ])('answers a place of %s at the city level', async (_kind, name, component, address) => {
+    const app = await startServer()
+    const place = popularPlaces.find((p) => p.name === name)!
+    const reply = await get(app, '/v3/geocode/regeo', {
+      location: place.location.join(','),
+      extensions: 'all',
+    })
+    expect(reply.regeocode.addressComponent).toMatchObject(component)
+    expect(reply.regeocode.formatted_address).toBe(address)
+  })
+
+  // On the line from Suzhou's centre to Minhang's, each point goes to the nearer of the two.
+  it.each([
+    ['near Suzhou', '120.744,31.262', { city: '苏州市', adcode: '320500' }],
+    [
+      "nearer Minhang, still within Suzhou's reach",
+      '121.047,31.191',
+      { province: '上海市', adcode: '310112' },
+    ],
+  ])('a point %s goes to the nearer city', async (_where, location, component) => {
+    const app = await startServer()
+    const reply = await get(app, '/v3/geocode/regeo', { location })
+    expect(reply.regeocode.addressComponent).toMatchObject(component)
   })
 
   it.each(['', '116.48', '116.48;39.99', 'abc,def', '200,39.9', '116.4,95'])(

@@ -4,10 +4,10 @@ import { kit, useScreen } from '@/kit'
 export const BACK_DELAY_MS = 500
 
 /**
- * Goes back one screen a while after a success. Dropped when the screen closes some other way first:
- * going back then would close the screen below.
+ * Runs a screen change a while after a success, once however often it is asked for meanwhile.
+ * Dropped when the screen closes some other way first: the change would then act on the screen below.
  */
-export function useBackLater(delayMs = BACK_DELAY_MS): () => void {
+export function useLeaveLater(go: () => Promise<void>, delayMs = BACK_DELAY_MS): () => void {
   let timer: number | undefined
   useScreen({
     onUnload() {
@@ -19,7 +19,12 @@ export function useBackLater(delayMs = BACK_DELAY_MS): () => void {
     if (timer !== undefined) return
     timer = kit.timers.setTimeout(() => {
       timer = undefined
-      void kit.pages.back()
+      void go()
     }, delayMs)
   }
+}
+
+/** Goes back one screen a while after a success (see `useLeaveLater`). */
+export function useBackLater(delayMs = BACK_DELAY_MS): () => void {
+  return useLeaveLater(() => kit.pages.back(), delayMs)
 }

@@ -1,32 +1,19 @@
 /* Runs the application screens on the fake kit's real stack, with stand-ins for the screens around them. */
 import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { installKit, type Platform, type RouteDef } from '@/kit'
 import { createFakeKit, type FakeKit } from '@/kit/fake'
-import { findRoute } from '@/routes'
+import { appRoute, standIn } from '../common/screenFake'
 import { fill, find, screen, settle, tap } from '../login/screen'
 
 export { fill, find, screen, settle, tap }
 
-function standIn(path: string, title: string): RouteDef {
-  const component = defineComponent({
-    name: 'StandIn',
-    render: () => h('p', { 'data-stand-in': path }, title),
-  })
-  return { path, title, ownBar: true, component: async () => component }
-}
-
-function appRoute(path: string): RouteDef {
-  const route = findRoute(path)
-  if (!route) throw new Error(`${path} is missing from the route table`)
-  return route
-}
+const screenAround = (path: string, title: string): RouteDef => standIn(path, { title, ownBar: true })
 
 export function applyRoutes(): RouteDef[] {
   return [
-    { ...standIn('/pages/index/index', '首页'), isQuit: true },
-    standIn('/pages/login/login', '用户登录'),
-    standIn('/pages/login/agreement', '用户协议'),
+    { ...screenAround('/pages/index/index', '首页'), isQuit: true },
+    screenAround('/pages/login/login', '用户登录'),
+    screenAround('/pages/login/agreement', '用户协议'),
     appRoute('/pages/login/phone'),
     appRoute('/pages/login/recruit'),
     appRoute('/pages/login/register'),

@@ -1,11 +1,11 @@
 /* Runs the message, content and carpool screens on the fake kit's real stack, above a stand-in home. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
-import { DRIVER_WORK_KEY } from '@/common/urls'
-import { findRoute, routes } from '@/routes'
+import { nextTick } from 'vue'
+import type { RouteDef } from '@/kit'
+import type { FakeKit } from '@/kit/fake'
+import { routes } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
 
 export { RECORD }
 export { find, findAll, query, screen } from '../common/topScreen'
@@ -13,16 +13,7 @@ export { find, findAll, query, screen } from '../common/topScreen'
 export const ok = <T>(data: T) => ({ success: true, code: 200, msg: '', data })
 export const refused = (msg: string) => ({ success: false, code: 500, msg, data: null })
 
-const HOME = '/pages/index/index'
 const LOGIN = '/pages/login/login'
-
-function standIn(path: string): RouteDef {
-  const component = defineComponent({
-    name: 'StandIn',
-    render: () => h('p', { 'data-stand-in': path }, path),
-  })
-  return { path, title: path, ownBar: true, component: async () => component }
-}
 
 /** Every app route of these families; home and login are stand-ins. */
 function screens(): RouteDef[] {
@@ -31,22 +22,18 @@ function screens(): RouteDef[] {
   return routes.filter((route) => families.test(route.path))
 }
 
-export function appRoute(path: string): RouteDef {
-  const route = findRoute(path)
-  if (!route) throw new Error(`${path} is missing from the route table`)
-  return route
-}
+export { appRoute }
 
 /** A fake kit on a fake clock with the stand-in home shown and, unless told otherwise, a driver. */
 export async function start(signedIn = true): Promise<FakeKit> {
-  vi.useFakeTimers()
-  const fake = createFakeKit({
-    routes: [{ ...standIn(HOME), isQuit: true }, standIn(LOGIN), ...screens()],
+  return mountHome({
+    routes: [
+      { ...standIn(HOME, { ownBar: true }), isQuit: true },
+      standIn(LOGIN, { ownBar: true }),
+      ...screens(),
+    ],
+    signedIn,
   })
-  installKit(fake.kit)
-  if (signedIn) fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
-  await fake.mount(HOME)
-  return fake
 }
 
 export async function settle(fake: FakeKit): Promise<void> {

@@ -1,11 +1,10 @@
 /* Runs the order screens on the fake kit's real stack, above a stand-in home screen. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
-import { DRIVER_WORK_KEY } from '@/common/urls'
-import { findRoute } from '@/routes'
+import { nextTick } from 'vue'
+import type { Platform } from '@/kit'
+import type { FakeKit, FakeRequest } from '@/kit/fake'
 import { RECORD } from '../common/fakeApp'
+import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
 import { find, findAll, query } from '../common/topScreen'
 
 export { find, findAll, query }
@@ -26,7 +25,7 @@ export const PATHS = {
   driving: '/v3/direction/driving',
 } as const
 
-export const HOME = '/pages/index/index'
+export { HOME }
 
 /** Where the fake phone stands (GCJ-02). */
 export const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -35,20 +34,6 @@ export const ok = (data: unknown = null) => ({ success: true, code: 200, msg: ''
 export const refused = (msg: string) => ({ success: false, code: 500, msg, data: null })
 
 export const DISTRICT = { status: '1', regeocode: { addressComponent: { adcode: '110105' } } }
-
-function standIn(path: string): RouteDef {
-  const component = defineComponent({
-    name: 'StandIn',
-    render: () => h('p', { 'data-stand-in': path }, path),
-  })
-  return { path, title: path, component: async () => component }
-}
-
-function appRoute(path: string): RouteDef {
-  const route = findRoute(path)
-  if (!route) throw new Error(`${path} is missing from the route table`)
-  return route
-}
 
 const SCREENS = [
   '/pages/order/subscribe_list',
@@ -79,23 +64,17 @@ export interface StartOptions {
  * itself (a district, no route); every platform call waits for the test.
  */
 export async function start(options: StartOptions = {}): Promise<FakeKit> {
-  vi.useFakeTimers()
-  vi.setSystemTime(options.now ?? new Date(2026, 4, 1, 9, 0, 0))
-  const fake = createFakeKit({
-    routes: [{ ...standIn(HOME), isQuit: true }, ...SCREENS.map(appRoute), ...OPENED.map(standIn)],
+  return mountHome({
+    routes: [{ ...standIn(HOME), isQuit: true }, ...SCREENS.map(appRoute), ...OPENED.map((p) => standIn(p))],
+    signedIn: options.signedIn,
     platform: options.platform ?? 'android',
+    now: options.now ?? new Date(2026, 4, 1, 9, 0, 0),
+    at: options.at === undefined ? HERE : options.at,
+    replies:
+      (options.mapService ?? true)
+        ? { [PATHS.regeo]: DISTRICT, [PATHS.driving]: { status: '0', info: 'NO_ROUTE' } }
+        : {},
   })
-  installKit(fake.kit)
-  if (options.signedIn ?? true) fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
-  const at = options.at === undefined ? HERE : options.at
-  if (at) fake.position.set(at.longitude, at.latitude)
-  else fake.position.fail()
-  if (options.mapService ?? true) {
-    fake.respond(PATHS.regeo, DISTRICT)
-    fake.respond(PATHS.driving, { status: '0', info: 'NO_ROUTE' })
-  }
-  await fake.mount(HOME)
-  return fake
 }
 
 /** Lets pending promise callbacks and renders run without moving the clock. */

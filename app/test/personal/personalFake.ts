@@ -1,19 +1,18 @@
 /* Runs the personal screens on the fake kit's real stack, above the home screen (a stand-in, or the real one). */
 import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
-import { DRIVER_WORK_KEY } from '@/common/urls'
+import type { Platform, RouteDef } from '@/kit'
+import type { FakeKit } from '@/kit/fake'
 import { findRoute, routes as appRoutes } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+import { HOME, mountHome, standIn } from '../common/screenFake'
 import { find, findAll, query, screen } from '../common/topScreen'
 import { settle, waiting } from '../orders/ordersFake'
 
 export { find, findAll, query, screen, RECORD }
 export { advance, open, requestsTo, routes, settle, tap, text, waiting } from '../orders/ordersFake'
 
-export const HOME = '/pages/index/index'
+export { HOME }
 
 export const PATHS = {
   userInfo: '/f/rud/user/api/rudUser/getUserInfo',
@@ -64,17 +63,13 @@ const OWN = [
   '/pages/myTeam/myTeamList',
 ]
 
-function standIn(route: RouteDef): RouteDef {
-  const component = defineComponent({
-    name: 'StandIn',
-    render: () => h('p', { 'data-stand-in': route.path }, route.title),
-  })
-  return { ...route, panes: undefined, component: async () => component }
+function standInFor(route: RouteDef): RouteDef {
+  return standIn(route.path, { ...route, panes: undefined })
 }
 
 function routeTable(realHome: boolean): RouteDef[] {
   return appRoutes.map((route) =>
-    OWN.includes(route.path) || (realHome && route.path === HOME) ? route : standIn(route),
+    OWN.includes(route.path) || (realHome && route.path === HOME) ? route : standInFor(route),
   )
 }
 
@@ -96,19 +91,18 @@ export interface PersonalFake {
 
 /** A fake kit on a fake clock with the home screen open. Only the map service answers by itself. */
 export async function start(options: StartOptions = {}): Promise<PersonalFake> {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 1, 9, 0, 0))
-  const fake = createFakeKit({ routes: routeTable(options.realHome ?? false), platform: options.platform })
-  installKit(fake.kit)
   const pinia = createPinia()
   setActivePinia(pinia)
-  if (options.signedIn ?? true) fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
-  const at = options.at === undefined ? HERE : options.at
-  if (at) fake.position.set(at.longitude, at.latitude)
-  else fake.position.fail()
-  if (options.mapService ?? true) fake.respond(PATHS.regeo, DISTRICT)
   if (!findRoute(HOME)) throw new Error('no home route')
-  await fake.mount(HOME, { install: (app) => app.use(pinia) })
+  const fake = await mountHome({
+    routes: routeTable(options.realHome ?? false),
+    signedIn: options.signedIn,
+    platform: options.platform,
+    now: new Date(2026, 4, 1, 9, 0, 0),
+    at: options.at === undefined ? HERE : options.at,
+    replies: (options.mapService ?? true) ? { [PATHS.regeo]: DISTRICT } : {},
+    install: (app) => app.use(pinia),
+  })
   await settle(fake)
   return { fake, pinia }
 }

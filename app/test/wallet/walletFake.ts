@@ -1,11 +1,7 @@
 /* Runs the wallet screens on the fake kit's real stack, above a stand-in home screen. */
-import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
-import { DRIVER_WORK_KEY } from '@/common/urls'
-import { findRoute } from '@/routes'
+import type { FakeKit } from '@/kit/fake'
 import { RECORD } from '../common/fakeApp'
+import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
 import { open, settle } from '../orders/ordersFake'
 
 export { RECORD }
@@ -42,7 +38,7 @@ export const PATHS = {
   code: '/f/rud/sms/getVerifyCode',
 } as const
 
-export const HOME = '/pages/index/index'
+export { HOME }
 
 export const SCREENS = {
   wallet: '/pages/account/account',
@@ -54,29 +50,12 @@ export const SCREENS = {
   payPassword: '/pages/safeCenter/setPayPwd',
 } as const
 
-function standIn(path: string): RouteDef {
-  const component = defineComponent({
-    name: 'StandIn',
-    render: () => h('p', { 'data-stand-in': path }, path),
-  })
-  return { path, title: path, component: async () => component }
-}
-
-function appRoute(path: string): RouteDef {
-  const route = findRoute(path)
-  if (!route) throw new Error(`${path} is missing from the route table`)
-  return route
-}
-
 /** A fake kit on a fake clock with the stand-in home screen open; every platform call waits for the test. */
 export async function start(options: { signedIn?: boolean } = {}): Promise<FakeKit> {
-  vi.useFakeTimers()
-  const fake = createFakeKit({
+  const fake = await mountHome({
     routes: [{ ...standIn(HOME), isQuit: true }, ...Object.values(SCREENS).map(appRoute)],
+    signedIn: options.signedIn,
   })
-  installKit(fake.kit)
-  if (options.signedIn ?? true) fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
-  await fake.mount(HOME)
   await settle(fake)
   return fake
 }

@@ -1,5 +1,6 @@
 import { cities, type City, type District } from './gazetteer.js'
 import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.js'
+import { popularCities, type PopularCity } from './popularPlaces.js'
 
 /** Beyond this distance from every district centre a point belongs to no district. */
 const DISTRICT_REACH_M = 60_000
@@ -17,6 +18,23 @@ export function nearestDistrict(
   return best && best.metres <= DISTRICT_REACH_M ? best : undefined
 }
 
+/** Beyond this distance from a popular city's centre a point is not in that city (its airport is nearer). */
+const POPULAR_CITY_REACH_M = 50_000
+
+/**
+ * The popular city (one without districts of ours) a point lies in, when its centre is nearer than
+ * every district centre of the gazetteer's cities.
+ */
+function popularCityAt(point: LngLat, nearest: { metres: number } | undefined): PopularCity | undefined {
+  let best: { city: PopularCity; metres: number } | undefined
+  for (const city of popularCities) {
+    const metres = distanceMetres(point, city.centre)
+    if (!best || metres < best.metres) best = { city, metres }
+  }
+  if (!best || best.metres > POPULAR_CITY_REACH_M) return undefined
+  return nearest && nearest.metres <= best.metres ? undefined : best.city
+}
+
 const DIRECTIONS = ['东', '南', '西', '北', '东北', '东南', '西南', '西北']
 
 /** The service writes a missing value as an empty list, not as empty text or null. */
@@ -25,6 +43,8 @@ const NONE: never[] = []
 export function reverseGeocode(point: LngLat, allDetails: boolean) {
   const found = nearestDistrict(point)
   const extras = allDetails ? { pois: [], roads: [], roadinters: [], aois: [] } : {}
+  const popular = popularCityAt(point, found)
+  if (popular) return { ...cityLevelAddress(popular), ...extras }
   if (!found) {
     return {
       formatted_address: NONE,
@@ -74,5 +94,31 @@ export function reverseGeocode(point: LngLat, allDetails: boolean) {
       businessAreas: NONE,
     },
     ...extras,
+  }
+}
+
+/**
+ * A point of a popular city: we know the city but none of its districts, so the city's own code
+ * stands for the district (what the address search and carpool publishing need) and the levels
+ * below are missing, as the service writes them.
+ */
+function cityLevelAddress(city: PopularCity) {
+  const municipality = city.name === city.province
+  return {
+    formatted_address: municipality ? city.province : `${city.province}${city.name}`,
+    addressComponent: {
+      country: '中国',
+      province: city.province,
+      city: municipality ? NONE : city.name,
+      citycode: city.citycode,
+      district: NONE,
+      adcode: city.adcode,
+      township: NONE,
+      towncode: NONE,
+      neighborhood: { name: NONE, type: NONE },
+      building: { name: NONE, type: NONE },
+      streetNumber: { street: NONE, number: NONE, direction: NONE, distance: NONE },
+      businessAreas: NONE,
+    },
   }
 }

@@ -2,11 +2,11 @@
  * Phone verification: a type-2 code, then the lookup of the number's application, which routes the
  * applicant to recruitment, to the correction form, or back with a notice of the review state.
  */
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { AuditState, type DriverApplyLookup, type DriverApplyStatus } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
-import { useCodeCountdown } from '@/common/codeCountdown'
+import { useCodeButton } from '@/common/useCodeButton'
 import { envelopeOf, servicePhone } from '@/common/urls'
 
 const AT = '(pages/login/usePhone.ts)'
@@ -28,37 +28,29 @@ function toast(title: string) {
   kit.ui.toast({ title, icon: 'none' })
 }
 
+/** A code is sent only with a network; an unknown network type is tried anyway. */
+async function online(): Promise<boolean> {
+  try {
+    if ((await kit.net.networkType()) === 'none') {
+      toast('网络未连接')
+      return false
+    }
+  } catch {
+    // Unknown: try.
+  }
+  return true
+}
+
 export function usePhone() {
   const mobile = ref('')
   const verifyCode = ref('')
-  const countdown = useCodeCountdown()
-  const codeButtonText = computed(() =>
-    countdown.sending.value ? `已发送${countdown.secondsLeft.value} s` : '获取验证码',
-  )
-
-  async function sendCode() {
-    if (countdown.sending.value) return
-    try {
-      if ((await kit.net.networkType()) === 'none') return toast('网络未连接')
-    } catch {
-      // An unknown network type is tried anyway.
-    }
-    kit.ui.toast({ title: '正在发送验证码', icon: 'loading' })
-    countdown.start()
-    try {
-      const reply = await http.get('/f/rud/sms/getVerifyCode', {
-        mobile: mobile.value,
-        type: PHONE_CODE_TYPE,
-      })
-      const body = envelopeOf(reply.data)
-      if (!body) return
-      if (body.success) kit.ui.toast({ title: '发送成功', icon: 'success' })
-      else toast(body.msg)
-    } catch (error) {
-      // The countdown runs on either way.
-      kit.log.warn('sending the code failed:', error, AT)
-    }
-  }
+  const { codeButtonText, sendCode, stop } = useCodeButton({
+    mobile: () => mobile.value,
+    type: PHONE_CODE_TYPE,
+    at: AT,
+    countingText: (seconds) => `已发送${seconds} s`,
+    maySend: online,
+  })
 
   async function route(application: DriverApplyStatus) {
     const notice = STATE_NOTICES[Number(application.auditState)]
@@ -104,7 +96,7 @@ export function usePhone() {
     }
   }
 
-  useScreen({ onUnload: countdown.stop })
+  useScreen({ onUnload: stop })
 
   return { mobile, verifyCode, codeButtonText, sendCode, confirm }
 }

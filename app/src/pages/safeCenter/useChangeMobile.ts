@@ -7,19 +7,32 @@ import type { LoginRecord, UserInfo } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { USERS_KEY, readLoginRecord, removeStorage, setStorage } from '@/common/urls'
 import { ask, toast } from '../userInfo/ask'
-import { useResendLock } from './useResendLock'
+import { useCodeButton } from '@/common/useCodeButton'
+import { useLeaveLater } from '@/common/useBackLater'
 
 export const CHANGE_MOBILE_CODE_TYPE = 6
 export const AFTER_CHANGE_MS = 500
 export const PERSONAL_CENTRE = '/pages/userInfo/userInfo'
+
+/** After a change of number or password the personal centre opens anew, in place of this screen. */
+export function usePersonalCentreLater(): () => void {
+  return useLeaveLater(() => kit.pages.replace(PERSONAL_CENTRE), AFTER_CHANGE_MS)
+}
 
 export function useChangeMobile() {
   const userMobile = ref('')
   const verifyCode = ref('')
   const code = ref('')
   const driver = ref<LoginRecord | UserInfo | null>(null)
-  const lock = useResendLock()
-  let leaveTimer: number | undefined
+  // The lock counts on after the screen closes, as it always did: its timer ends itself.
+  const { codeButtonText, sendCode: sendCodeMessage } = useCodeButton({
+    mobile: () => userMobile.value,
+    type: CHANGE_MOBILE_CODE_TYPE,
+    at: '(pages/safeCenter/useChangeMobile.ts)',
+    countingText: (seconds) => `已发送${seconds} s`,
+    sentIcon: 'none',
+  })
+  const personalCentreLater = usePersonalCentreLater()
 
   async function load(): Promise<void> {
     const record = readLoginRecord()
@@ -29,17 +42,9 @@ export function useChangeMobile() {
   }
 
   async function sendCode(): Promise<void> {
-    if (lock.state.value) return
-    kit.ui.toast({ title: '正在发送验证码', icon: 'loading' })
-    lock.lock()
     // The number goes as typed: the server checks it.
-    const reply = await ask('/f/rud/sms/getVerifyCode', {
-      mobile: userMobile.value,
-      type: CHANGE_MOBILE_CODE_TYPE,
-    })
-    if (!reply) return
-    code.value = reply.data?.code ?? ''
-    toast('发送成功')
+    const sent = await sendCodeMessage()
+    if (sent) code.value = sent.data?.code ?? ''
   }
 
   async function save(): Promise<void> {
@@ -57,16 +62,10 @@ export function useChangeMobile() {
     removeStorage(USERS_KEY)
     setStorage(USERS_KEY, JSON.stringify(record))
     toast('换绑成功！')
-    leaveTimer = kit.timers.setTimeout(() => {
-      leaveTimer = undefined
-      void kit.pages.replace(PERSONAL_CENTRE)
-    }, AFTER_CHANGE_MS)
+    personalCentreLater()
   }
 
-  useScreen({
-    onLoad: () => void load(),
-    onUnload: () => kit.timers.clearTimeout(leaveTimer),
-  })
+  useScreen({ onLoad: () => void load() })
 
-  return { userMobile, verifyCode, code, lock, sendCode, save }
+  return { userMobile, verifyCode, code, codeButtonText, sendCode, save }
 }
