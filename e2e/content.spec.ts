@@ -56,7 +56,8 @@ test('a paid trip leaves a message that the driver reads', async ({ page, reques
   const driver = await signIn(page)
   await readAllMessages(request, driver)
   const dot = page.locator('[data-test="open-messages"]:visible .van-badge--dot')
-  await expect(dot).toHaveCount(0, { timeout: 10_000 })
+  // The dot follows the figures poll, every 10 s: an earlier journey's message may still show until then.
+  await expect(dot).toHaveCount(0, { timeout: 25_000 })
 
   await page.locator('[data-test="work-state"]:visible').click()
   await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
