@@ -76,6 +76,24 @@ describe('pools', () => {
     ])
   })
 
+  it('follows the driver into another district at the next poll after a position report', async () => {
+    const { app, ids } = await setUp()
+    const d = addDriver(app, { districtCode: '110105' })
+    await goOnline(app, d, at(GUOMAO))
+    expect((await as(app, d, BOOKED)).data).toEqual([expect.objectContaining({ orderId: ids.bookedHere })])
+    const moved = await as(app, d, '/f/rud/order/api/rudCarGps/saveGps', {
+      position: at(HAIDIAN),
+      speed: 8,
+      haipagaodu: 40,
+      accuracy: 10,
+    })
+    expect(moved.success).toBe(true)
+    expect((await as(app, d, BOOKED)).data).toEqual([expect.objectContaining({ orderId: ids.bookedThere })])
+    expect((await as(app, d, REALTIME, { areaCode: '' })).data).toEqual([
+      expect.objectContaining({ orderId: ids.haidian }),
+    ])
+  })
+
   it('shows the passenger number whole only to the driver who holds the order', async () => {
     const { app, ids } = await setUp()
     const [taker, other] = [addDriver(app), addDriver(app)]

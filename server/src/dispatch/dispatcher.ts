@@ -8,6 +8,7 @@ import { localDateTime } from '../localTime.js'
 import { startLatlng, type OrderRow } from '../orders/orderRecord.js'
 import { UNDERWAY_SQL } from '../orders/orderStore.js'
 import { WorkState } from './driverWork.js'
+import { driverRowsVersion, watchDriverRows } from '../db/tableVersions.js'
 
 /** How long one driver holds an offer before the next nearest gets it. */
 export const OFFER_MS = 15_000
@@ -30,11 +31,18 @@ export class Dispatcher {
   private dirty = true
   private nextDue = 0
   private lastRun = Number.NEGATIVE_INFINITY
+  /**
+   * Per driver, the count of writes to its offers when it last had none to take. Every online driver
+   * asks every second and almost always has none; an offer can only appear by a write to its rows.
+   */
+  private readonly noOfferAt = new Map<number, number>()
 
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
-  ) {}
+  ) {
+    watchDriverRows(db, 'order_offer', { driverColumn: 'driver_id' })
+  }
 
   /** Something that changes who gets what happened (new order, acceptance, cancellation, work state). */
   wake(): void {
@@ -132,13 +140,18 @@ export class Dispatcher {
   /** The driver's open offer, the first time it is asked for; null on every later poll. */
   takeOffer(driverId: number): PushOrder | null {
     this.runIfDue()
+    const version = driverRowsVersion(this.db, driverId)
+    if (this.noOfferAt.get(driverId) === version) return null
     const at = this.now()
     const row = sql(
       this.db,
       `SELECT f.id AS offerId, o.* FROM order_offer f JOIN ride_order o ON o.id = f.order_id
        WHERE f.driver_id = ? AND f.outcome = 'open' AND f.handed_over_at IS NULL AND f.expires_at > ?`,
     ).get(driverId, at) as (OrderRow & { offerId: number }) | undefined
-    if (!row) return null
+    if (!row) {
+      this.noOfferAt.set(driverId, version)
+      return null
+    }
     sql(this.db, 'UPDATE order_offer SET handed_over_at = ? WHERE id = ?').run(at, row.offerId)
     return pushOrder(row)
   }

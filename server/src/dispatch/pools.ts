@@ -6,6 +6,7 @@ import { localDateTime } from '../localTime.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import { formatLocation } from '../mapService/geo.js'
 import { BoundedCache } from '../security/boundedCache.js'
+import { KeptByDriver } from '../db/keptByDriver.js'
 import { maskedPhone } from '../security/maskedPhone.js'
 import { waitingOrdersVersion } from '../orders/waitingVersion.js'
 import { driverWork, lastPosition } from './driverWork.js'
@@ -22,6 +23,9 @@ export const POOL_KEEP_MS = 1000
  * from the app, so without a bound any text would grow the cache.
  */
 export const POOL_LISTS_KEPT = 8192
+
+/** Room for every driver online at once. */
+const DISTRICTS_KEPT = { capacity: 50_000, maxAgeMs: 60_000, now: systemClock }
 
 const POOL_COLUMNS = `id, order_type, proxy_sign, people_number, rel_phone, booking_at, start_short_title,
   end_short_title, start_lng, start_lat, line_id, show_order, is_agree_wait`
@@ -113,8 +117,18 @@ export function bookedPool(db: Db, areaCode: string, at: number): PoolEntry[] {
   )
 }
 
+const districts = new WeakMap<Db, KeptByDriver<string>>()
+
 /** Where the driver is now (last known position), else the home district of its record. */
 export function driverDistrict(db: Db, driverId: number, homeDistrict: string): string {
-  const position = lastPosition(driverWork(db, driverId))
-  return (position && nearestDistrict(position)?.district.adcode) || homeDistrict
+  let kept = districts.get(db)
+  if (!kept) {
+    // Both pools ask every two seconds; a driver's position changes every ten at most.
+    kept = new KeptByDriver(db, { driver_work: { driverColumn: 'driver_id' } }, DISTRICTS_KEPT)
+    districts.set(db, kept)
+  }
+  return kept.get(driverId, homeDistrict, () => {
+    const position = lastPosition(driverWork(db, driverId))
+    return (position && nearestDistrict(position)?.district.adcode) || homeDistrict
+  })
 }

@@ -6,6 +6,7 @@ import { fenToYuan } from '../../money.js'
 import { orderInfo } from '../../orders/orderRecord.js'
 import { underwayOrders } from '../../orders/orderStore.js'
 import { WorkState, driverWork } from '../../dispatch/driverWork.js'
+import type { DriverOfRow } from '../../db/tableVersions.js'
 
 const DAY_MS = 86_400_000
 
@@ -44,6 +45,15 @@ interface Figures {
   bookedWaiting: number
   minutes: number | null
   unread: number
+}
+
+/** Every table the index reads, with how its rows name their driver: a write to one makes it stale. */
+export const WASHER_INDEX_READS: Record<string, DriverOfRow> = {
+  ride_order: { driverColumn: 'driver_id' },
+  order_metering: { orderColumn: 'order_id' },
+  online_minutes: { driverColumn: 'driver_id' },
+  message: { driverColumn: 'driver_id' },
+  driver_work: { driverColumn: 'driver_id' },
 }
 
 /** Today's figures (local day) and the orders under way, as the home screen polls them every second. */

@@ -1,11 +1,13 @@
-import type { EndpointPath } from '@jifan/contract'
+import type { EndpointPath, WasherIndex } from '@jifan/contract'
 import type { Services } from '../../services.js'
 import { notePosition, setWorkState, WorkState } from '../../dispatch/driverWork.js'
 import { hasUnderwayOrder } from '../../orders/orderStore.js'
 import { parseLocation } from '../../mapService/geo.js'
 import { Refusal } from '../reply.js'
 import type { HandlerTable } from '../routes.js'
-import { washerIndex } from './washerIndex.js'
+import { KeptByDriver } from '../../db/keptByDriver.js'
+import { localDayStart } from '../../localTime.js'
+import { WASHER_INDEX_READS, washerIndex } from './washerIndex.js'
 
 const USER = '/f/rud/user/api/rudUser'
 export type WorkPath = Extract<
@@ -15,10 +17,19 @@ export type WorkPath = Extract<
 
 export const BUSY_REST_MSG = '当前有未完成的订单，请勿休息'
 
+/** Room for every driver online at once; an index unread this long is dropped. */
+const INDEXES_KEPT = { capacity: 50_000, maxAgeMs: 60_000 }
+
 /** The home screen's figures and the online/rest switch. */
 export function workHandlers({ db, now, dispatcher }: Services): HandlerTable<WorkPath> {
+  // Polled every second by every online driver; read again only once the driver's rows or the day change.
+  const indexes = new KeptByDriver<WasherIndex>(db, WASHER_INDEX_READS, { ...INDEXES_KEPT, now })
   return {
-    [`${USER}/getWasherIndex`]: ({ caller }) => washerIndex(db, caller().driver.id, now()),
+    [`${USER}/getWasherIndex`]: ({ caller }) => {
+      const driverId = caller().driver.id
+      const at = now()
+      return indexes.get(driverId, localDayStart(at), () => washerIndex(db, driverId, at))
+    },
 
     [`${USER}/modifyWashWorkState`]: ({ query, caller }) => {
       const driverId = caller().driver.id

@@ -1,0 +1,32 @@
+import type { Clock } from '../clock.js'
+import { BoundedCache } from '../security/boundedCache.js'
+import type { Db } from './open.js'
+import { driverRowsVersion, watchDriverRows, type DriverOfRow } from './tableVersions.js'
+
+/**
+ * Answers computed from one driver's rows, kept until any of those rows is written (by whatever code)
+ * or `key` changes (what else the answer depends on, such as the local day). A driver's home screen
+ * asks the same question every second; the rows behind it change a few times a minute.
+ */
+export class KeptByDriver<T> {
+  private readonly kept: BoundedCache<number, { version: number; key: string | number; value: T }>
+
+  constructor(
+    private readonly db: Db,
+    /** Every table the answer reads, with how its rows name their driver. */
+    tables: Record<string, DriverOfRow>,
+    options: { capacity: number; maxAgeMs: number; now: Clock },
+  ) {
+    for (const [table, of] of Object.entries(tables)) watchDriverRows(db, table, of)
+    this.kept = new BoundedCache(options.capacity, options.maxAgeMs, options.now)
+  }
+
+  get(driverId: number, key: string | number, compute: () => T): T {
+    const version = driverRowsVersion(this.db, driverId)
+    const hit = this.kept.get(driverId)
+    if (hit && hit.version === version && hit.key === key) return hit.value
+    const value = compute()
+    this.kept.set(driverId, { version, key, value })
+    return value
+  }
+}
