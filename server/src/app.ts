@@ -6,7 +6,7 @@ import { startCheckpointer } from './db/checkpointer.js'
 import { seedAdvertisements, seedDemoOrderLists, seedDemoOrders, seedDrivers } from './db/seed.js'
 import { Sessions } from './auth.js'
 import { loginTryLimits } from './security/tryLimits.js'
-import { RequestLog, loggerOptions, parseLogLevel } from './logging.js'
+import { RequestLog, lazyChildLogger, loggerOptions, parseLogLevel } from './logging.js'
 import type { Services } from './services.js'
 import { PLATFORM_PREFIX, platformNotFound, registerPlatformRoutes } from './platform/routes.js'
 import { platformHandlers } from './platform/handlers.js'
@@ -71,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger,
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     routerOptions: { ignoreDuplicateSlashes: true },
     // The dev API trusts loopback callers only, so no forwarding header may speak for the peer.
     trustProxy: false,

@@ -1,5 +1,12 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import pino from 'pino'
+import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js'
 
 /** Query parameters whose values never reach a log line. */
 export const SECRET_PARAMS = [
@@ -79,7 +86,8 @@ export const ROUTINE_PATHS = new Set([
 
 function pathOf(url: string): string {
   const q = url.indexOf('?')
-  return (q < 0 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/')
+  const path = q < 0 ? url : url.slice(0, q)
+  return path.includes('//') ? path.replace(/\/{2,}/g, '/') : path
 }
 
 /** The level of a request's one log line. */
@@ -111,7 +119,7 @@ export class RequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     const level = error ? 'error' : requestLevel(request.method, request.url, reply.statusCode)
-    // A level that is off is a no-op in pino: nothing is serialised.
+    if (!isLevelEnabled(request.log, level)) return
     request.log[level](
       {
         req: request,
@@ -128,6 +136,45 @@ export class RequestLog extends LogController {
     const [logger, , address] = args
     logger.debug({ address }, 'listening')
   }
+}
+
+const LOG_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+
+function isLevelEnabled(logger: FastifyBaseLogger, level: string): boolean {
+  const check = (logger as Partial<pino.Logger>).isLevelEnabled
+  return check ? check.call(logger, level) : true
+}
+
+/**
+ * A request's logger that becomes a pino child (with the request id bound) only when a line is
+ * written at a level that is on. Most requests write nothing, and making a child for each of them
+ * cost more than routing the request.
+ */
+export function lazyChildLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  let child: FastifyBaseLogger | undefined
+  const real = () => (child ??= parent.child(bindings, options))
+  const lazy = {
+    get level() {
+      return (child ?? parent).level
+    },
+    set level(value: string) {
+      real().level = value
+    },
+    isLevelEnabled: (level: string) => isLevelEnabled(child ?? parent, level),
+    silent: () => {},
+    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => real().child(more, moreOptions),
+  } as Record<string, unknown>
+  for (const method of LOG_METHODS) {
+    lazy[method] = (...args: unknown[]) => {
+      if (!isLevelEnabled(child ?? parent, method)) return
+      ;(real()[method] as (...a: unknown[]) => void)(...args)
+    }
+  }
+  return lazy as unknown as FastifyBaseLogger
 }
 
 /** Bytes of log lines waiting for a slow terminal or pipe at most. */

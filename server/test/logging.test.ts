@@ -46,6 +46,30 @@ describe('one line per request', () => {
     expect(logs.lines.filter((l) => l.msg === 'request')).toHaveLength(3)
   })
 
+  it("binds the request's id to every line of the request, and follows the level changed at run time", async () => {
+    const logs = logCollector()
+    const app = await startServer({ logStream: logs.stream, logLevel: 'silent' })
+    app.get('/dev/log-twice', async (request) => {
+      request.log.warn('first')
+      request.log.debug('second')
+      return {}
+    })
+    const { token, id } = await login(app)
+    await app.inject('/dev/log-twice')
+    expect(logs.lines).toEqual([])
+
+    app.log.level = 'debug'
+    await app.inject('/dev/log-twice')
+    await call(app, `${USER}/getWasherIndex`, { userId: id }, { token })
+    const mine = logs.lines.filter((l) => l.msg !== 'request' || urlOf(l) === '/dev/log-twice')
+    expect(mine.map((l) => l.msg)).toEqual(['first', 'second', 'request'])
+    expect(new Set(mine.map((l) => l.reqId)).size).toBe(1)
+    expect(mine[0]!.reqId).toBeTruthy()
+    const poll = logs.lines.find((l) => urlOf(l).includes('getWasherIndex'))
+    expect(poll?.reqId).toBeTruthy()
+    expect(poll?.reqId).not.toBe(mine[0]!.reqId)
+  })
+
   it.each([
     ['GET', '/f/rud/order/api/rudOrderInfo/v2/getPushOrder?userId=1', 200, 'debug'],
     ['GET', '//f/rud/order/api/rudCarGps/saveGps?userId=1', 200, 'debug'],

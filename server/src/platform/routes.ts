@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import type { TSchema } from '@sinclair/typebox'
+import { TransformKind, type TObject, type TSchema } from '@sinclair/typebox'
 import {
   endpoints,
   type DataOf,
@@ -63,6 +63,40 @@ function describeInvalid(check: TypeCheck<TSchema>, query: Record<string, unknow
   return `参数错误：参数 ${name} 格式不正确`
 }
 
+/**
+ * Decodes a query that passed `check`: each declared parameter sent is decoded by its own transform;
+ * the rest stays as sent. Query parameters are flat, so this does what TypeBox's generic decoding
+ * does without walking the schema on every request. A schema with a transform below its top level
+ * keeps the generic decoding.
+ */
+export function queryDecoder(
+  schema: TSchema,
+  check: TypeCheck<TSchema>,
+): (query: Record<string, unknown>) => Record<string, unknown> {
+  type Decode = (value: unknown) => unknown
+  const generic = (query: Record<string, unknown>) => check.Decode(query) as Record<string, unknown>
+  if (schema.type !== 'object' || TransformKind in schema) return generic
+  const steps: [string, Decode][] = []
+  for (const [name, property] of Object.entries((schema as TObject).properties)) {
+    const transform = (property as { [TransformKind]?: { Decode: Decode } })[TransformKind]
+    if (transform) steps.push([name, transform.Decode])
+    else if (hasTransform(property)) return generic
+  }
+  return (query) => {
+    const decoded = { ...query }
+    for (const [name, decode] of steps) {
+      const value = decoded[name]
+      if (value !== undefined) decoded[name] = decode(value)
+    }
+    return decoded
+  }
+}
+
+function hasTransform(schema: unknown): boolean {
+  if (schema === null || typeof schema !== 'object') return false
+  return TransformKind in schema || Object.values(schema).some(hasTransform)
+}
+
 function tokenHeader(request: FastifyRequest): string | undefined {
   const value = request.headers.token
   return typeof value === 'string' ? value : undefined
@@ -85,6 +119,7 @@ export function registerPlatformRoutes(
     const entry = handlers[path] as Handler<EndpointPath> | RouteSpec<EndpointPath>
     const spec: RouteSpec<EndpointPath> = typeof entry === 'function' ? { handle: entry } : entry
     const check = TypeCompiler.Compile(def.query)
+    const decode = queryDecoder(def.query, check)
 
     const answer = (reply: FastifyReply, success: boolean, code: number, msg: string, data: unknown) => {
       const body =
@@ -118,7 +153,7 @@ export function registerPlatformRoutes(
       const raw = request.query as Record<string, unknown>
       if (!check.Check(raw))
         return answer(reply, false, ResultCode.invalidParam, describeInvalid(check, raw), null)
-      const query = check.Decode(raw) as Record<string, unknown>
+      const query = decode(raw)
       try {
         if (request.caller) {
           for (const name of DRIVER_ID_PARAMS) {
