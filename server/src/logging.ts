@@ -138,7 +138,7 @@ export class RequestLog extends LogController {
   }
 }
 
-const LOG_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+type LogMethod = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
 
 function isLevelEnabled(logger: FastifyBaseLogger, level: string): boolean {
   const check = (logger as Partial<pino.Logger>).isLevelEnabled
@@ -148,33 +148,75 @@ function isLevelEnabled(logger: FastifyBaseLogger, level: string): boolean {
 /**
  * A request's logger that becomes a pino child (with the request id bound) only when a line is
  * written at a level that is on. Most requests write nothing, and making a child for each of them
- * cost more than routing the request.
+ * cost more than routing the request. Methods live on the prototype: one small object per request.
  */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  private write(level: LogMethod, args: unknown[]): void {
+    if (!isLevelEnabled(this.made ?? this.parent, level)) return
+    ;(this.real()[level] as (...a: unknown[]) => void)(...args)
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level
+  }
+
+  set level(value: string) {
+    this.real().level = value
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return isLevelEnabled(this.made ?? this.parent, level)
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args)
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args)
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args)
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args)
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args)
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args)
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real().child(bindings, options)
+  }
+}
+
 export function lazyChildLogger(
   parent: FastifyBaseLogger,
   bindings: Bindings,
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  let child: FastifyBaseLogger | undefined
-  const real = () => (child ??= parent.child(bindings, options))
-  const lazy = {
-    get level() {
-      return (child ?? parent).level
-    },
-    set level(value: string) {
-      real().level = value
-    },
-    isLevelEnabled: (level: string) => isLevelEnabled(child ?? parent, level),
-    silent: () => {},
-    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => real().child(more, moreOptions),
-  } as Record<string, unknown>
-  for (const method of LOG_METHODS) {
-    lazy[method] = (...args: unknown[]) => {
-      if (!isLevelEnabled(child ?? parent, method)) return
-      ;(real()[method] as (...a: unknown[]) => void)(...args)
-    }
-  }
-  return lazy as unknown as FastifyBaseLogger
+  return new LazyChildLogger(parent, bindings, options) as unknown as FastifyBaseLogger
 }
 
 /** Bytes of log lines waiting for a slow terminal or pipe at most. */

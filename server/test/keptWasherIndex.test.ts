@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { fakeClock, startServer } from './helpers.js'
 import { addDriver, as, at, devOrder, goOnline, GUOMAO, INDEX, type TestDriver } from './drivers.js'
-import { driverRowsVersion, watchDriverRows } from '../src/db/tableVersions.js'
+import { driverRowsVersion } from '../src/db/tableVersions.js'
+
+const SCOPE = 'washer_index'
 
 /*
  * The home index is kept between polls until one of the driver's rows changes. Each write below goes
@@ -147,17 +149,30 @@ describe('the kept home index', () => {
     const f = await fixture()
     const other = addDriver(f.app)
     const { db } = f.app.services
-    watchDriverRows(db, 'ride_order', { driverColumn: 'driver_id' })
-    const mine = driverRowsVersion(db, f.d.id)
-    const theirs = driverRowsVersion(db, other.id)
+    const mine = driverRowsVersion(db, SCOPE, f.d.id)
+    const theirs = driverRowsVersion(db, SCOPE, other.id)
     const id = await devOrder(f.app, { money: 9 })
     run(f, 'UPDATE ride_order SET driver_id = ?, order_state = 10 WHERE id = ?', other.id, id)
-    expect(driverRowsVersion(db, f.d.id)).toBe(mine)
-    expect(driverRowsVersion(db, other.id)).toBeGreaterThan(theirs)
+    expect(driverRowsVersion(db, SCOPE, f.d.id)).toBe(mine)
+    expect(driverRowsVersion(db, SCOPE, other.id)).toBeGreaterThan(theirs)
     // handing the order from one driver to the other touches both
-    const before = driverRowsVersion(db, f.d.id)
+    const before = driverRowsVersion(db, SCOPE, f.d.id)
     run(f, 'UPDATE ride_order SET driver_id = ? WHERE id = ?', f.d.id, id)
-    expect(driverRowsVersion(db, f.d.id)).toBeGreaterThan(before)
+    expect(driverRowsVersion(db, SCOPE, f.d.id)).toBeGreaterThan(before)
     expect((await index(f)).orderList.map((o) => o.id).sort()).toEqual([f.orderId, id].sort())
+  })
+
+  it('is kept across position reports, which change nothing it shows', async () => {
+    const f = await fixture()
+    const { db } = f.app.services
+    const before = driverRowsVersion(db, SCOPE, f.d.id)
+    const reply = await as(f.app, f.d, '/f/rud/order/api/rudCarGps/saveGps', {
+      position: at(GUOMAO, 300),
+      speed: 8,
+      haipagaodu: 40,
+      accuracy: 10,
+    })
+    expect(reply.success).toBe(true)
+    expect(driverRowsVersion(db, SCOPE, f.d.id)).toBe(before)
   })
 })

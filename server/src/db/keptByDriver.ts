@@ -13,16 +13,18 @@ export class KeptByDriver<T> {
 
   constructor(
     private readonly db: Db,
+    /** A name of its own, for the triggers that count its writes. */
+    private readonly scope: string,
     /** Every table the answer reads, with how its rows name their driver. */
     tables: Record<string, DriverOfRow>,
     options: { capacity: number; maxAgeMs: number; now: Clock },
   ) {
-    for (const [table, of] of Object.entries(tables)) watchDriverRows(db, table, of)
+    watchDriverRows(db, scope, tables)
     this.kept = new BoundedCache(options.capacity, options.maxAgeMs, options.now)
   }
 
   get(driverId: number, key: string | number, compute: () => T): T {
-    const version = driverRowsVersion(this.db, driverId)
+    const version = driverRowsVersion(this.db, this.scope, driverId)
     const hit = this.kept.get(driverId)
     if (hit && hit.version === version && hit.key === key) return hit.value
     const value = compute()

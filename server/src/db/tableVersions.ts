@@ -14,9 +14,8 @@ interface Versions {
   /** Writes to any watched table. */
   total: number
   tables: Set<string>
-  /** Writes to a watched driver's rows, by driver id. */
-  drivers: Map<number, number>
-  driverTables: Set<string>
+  /** Per scope (one cache each), writes to a driver's watched rows by driver id. */
+  scopes: Map<string, Map<number, number>>
 }
 
 const versions = new WeakMap<Db, Versions>()
@@ -28,15 +27,16 @@ const EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const
 function versionsOf(db: Db): Versions {
   let v = versions.get(db)
   if (!v) {
-    const fresh: Versions = { total: 0, tables: new Set(), drivers: new Map(), driverTables: new Set() }
+    const fresh: Versions = { total: 0, tables: new Set(), scopes: new Map() }
     db.function(TABLE_WRITTEN, { deterministic: false }, () => {
       fresh.total++
       return null
     })
-    db.function(DRIVER_WRITTEN, { deterministic: false }, (id: unknown) => {
-      if (typeof id === 'number' || typeof id === 'bigint') {
+    db.function(DRIVER_WRITTEN, { deterministic: false }, (scope: unknown, id: unknown) => {
+      const counts = fresh.scopes.get(String(scope))
+      if (counts && (typeof id === 'number' || typeof id === 'bigint')) {
         const key = Number(id)
-        fresh.drivers.set(key, (fresh.drivers.get(key) ?? 0) + 1)
+        counts.set(key, (counts.get(key) ?? 0) + 1)
       }
       return null
     })
@@ -46,7 +46,7 @@ function versionsOf(db: Db): Versions {
 }
 
 function checkedName(name: string): string {
-  if (!/^\w+$/.test(name)) throw new Error(`not a table or column name: ${name}`)
+  if (!/^\w+$/.test(name)) throw new Error(`not a table, column or scope name: ${name}`)
   return name
 }
 
@@ -69,10 +69,11 @@ export function tablesVersion(db: Db): number {
 }
 
 /**
- * How a table's rows name their driver: a column, or a lookup through the order a row belongs to.
- * `{ orderColumn }` names the column holding a `ride_order` id.
+ * How a table's rows name their driver: a column, or a lookup through the order a row belongs to
+ * (`orderColumn` holds a `ride_order` id). With `columns`, an update counts only when it sets one of
+ * them (a position report does not change a driver's work state).
  */
-export type DriverOfRow = { driverColumn: string } | { orderColumn: string }
+export type DriverOfRow = ({ driverColumn: string } | { orderColumn: string }) & { columns?: string[] }
 
 function driverExpression(row: 'NEW' | 'OLD', of: DriverOfRow): string {
   return 'driverColumn' in of
@@ -80,21 +81,31 @@ function driverExpression(row: 'NEW' | 'OLD', of: DriverOfRow): string {
     : `(SELECT driver_id FROM main.ride_order WHERE id = ${row}.${checkedName(of.orderColumn)})`
 }
 
-/** Counts every write to `table` against the driver (or drivers, on an update) of the rows written. */
-export function watchDriverRows(db: Db, table: string, of: DriverOfRow): void {
+/**
+ * Counts, in `scope`, every write to the tables given against the driver (or drivers, on an update)
+ * of the rows written. Each scope counts apart, so one cache's tables do not make another's stale.
+ */
+export function watchDriverRows(db: Db, scope: string, tables: Record<string, DriverOfRow>): void {
   const v = versionsOf(db)
-  if (v.driverTables.has(table)) return
-  checkedName(table)
+  if (v.scopes.has(scope)) throw new Error(`driver rows already watched for ${scope}`)
+  checkedName(scope)
+  v.scopes.set(scope, new Map())
   const rows = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] } as const
-  for (const event of EVENTS) {
-    const calls = rows[event].map((row) => `${DRIVER_WRITTEN}(${driverExpression(row, of)})`).join(', ')
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_by_driver AFTER ${event}
-      ON main.${table} BEGIN SELECT ${calls}; END`)
+  for (const [table, of] of Object.entries(tables)) {
+    checkedName(table)
+    for (const event of EVENTS) {
+      const calls = rows[event]
+        .map((row) => `${DRIVER_WRITTEN}('${scope}', ${driverExpression(row, of)})`)
+        .join(', ')
+      const on =
+        event === 'UPDATE' && of.columns ? `UPDATE OF ${of.columns.map(checkedName).join(', ')}` : event
+      db.exec(`CREATE TEMP TRIGGER ${scope}_${table}_${event.toLowerCase()} AFTER ${on}
+        ON main.${table} BEGIN SELECT ${calls}; END`)
+    }
   }
-  v.driverTables.add(table)
 }
 
-/** The count of writes to the driver's rows of the tables given to `watchDriverRows`. */
-export function driverRowsVersion(db: Db, driverId: number): number {
-  return versionsOf(db).drivers.get(driverId) ?? 0
+/** The count, in `scope`, of writes to the driver's watched rows. */
+export function driverRowsVersion(db: Db, scope: string, driverId: number): number {
+  return versionsOf(db).scopes.get(scope)?.get(driverId) ?? 0
 }

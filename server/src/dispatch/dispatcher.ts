@@ -17,6 +17,9 @@ export const OFFER_REACH_M = 30_000
 /** Even without news the dispatcher looks again this often, so nothing waits on a missed wake-up. */
 const IDLE_RUN_MS = 5_000
 
+/** Scope of the counts of writes to each driver's offers. */
+const OFFER_WRITES = 'offers'
+
 interface Candidate {
   driverId: number
   position: LngLat
@@ -41,7 +44,7 @@ export class Dispatcher {
     private readonly db: Db,
     private readonly now: Clock,
   ) {
-    watchDriverRows(db, 'order_offer', { driverColumn: 'driver_id' })
+    watchDriverRows(db, OFFER_WRITES, { order_offer: { driverColumn: 'driver_id' } })
   }
 
   /** Something that changes who gets what happened (new order, acceptance, cancellation, work state). */
@@ -140,7 +143,7 @@ export class Dispatcher {
   /** The driver's open offer, the first time it is asked for; null on every later poll. */
   takeOffer(driverId: number): PushOrder | null {
     this.runIfDue()
-    const version = driverRowsVersion(this.db, driverId)
+    const version = driverRowsVersion(this.db, OFFER_WRITES, driverId)
     if (this.noOfferAt.get(driverId) === version) return null
     const at = this.now()
     const row = sql(

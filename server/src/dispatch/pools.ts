@@ -124,7 +124,12 @@ export function driverDistrict(db: Db, driverId: number, homeDistrict: string): 
   let kept = districts.get(db)
   if (!kept) {
     // Both pools ask every two seconds; a driver's position changes every ten at most.
-    kept = new KeptByDriver(db, { driver_work: { driverColumn: 'driver_id' } }, DISTRICTS_KEPT)
+    kept = new KeptByDriver(
+      db,
+      'driver_district',
+      { driver_work: { driverColumn: 'driver_id', columns: ['lng', 'lat'] } },
+      DISTRICTS_KEPT,
+    )
     districts.set(db, kept)
   }
   return kept.get(driverId, homeDistrict, () => {

@@ -13,6 +13,7 @@ import { AccessDenied, assertSelf, notSignedIn, refusalFor, type SignedInDriver 
 import type { Services } from '../services.js'
 import { TOO_MANY_TRIES_MSG, TooManyTries } from '../security/tryLimits.js'
 import { BUSY_MSG, fail, ok, OK_MSG, Refusal, ResultCode } from './reply.js'
+import { sharedJson } from './sharedReplies.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,6 +46,8 @@ type AnyHandlerTable = HandlerTable<EndpointPath>
 
 /** Registered under this prefix; catalogue paths carry it. */
 export const PLATFORM_PREFIX = '/f'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Query names that name a driver: a signed-in call may only name itself. */
 const DRIVER_ID_PARAMS = ['userId', 'driverId'] as const
@@ -122,6 +125,14 @@ export function registerPlatformRoutes(
     const decode = queryDecoder(def.query, check)
 
     const answer = (reply: FastifyReply, success: boolean, code: number, msg: string, data: unknown) => {
+      const shared = success && def.reply !== 'upgrade' ? sharedJson(data) : undefined
+      if (shared !== undefined) {
+        // the same fields in the same order as `ok` makes them
+        return reply
+          .code(200)
+          .type(JSON_TYPE)
+          .send(`{"success":true,"code":${code},"msg":${JSON.stringify(msg)},"data":${shared}}`)
+      }
       const body =
         def.reply === 'upgrade'
           ? ({ code, msg, data: success ? data : null } as UpgradeReply)

@@ -7,6 +7,7 @@ import { bookedPool, driverDistrict, realtimePool } from '../../dispatch/pools.j
 import { findOrder } from '../../orders/orderStore.js'
 import { parseLocation } from '../../mapService/geo.js'
 import type { HandlerTable } from '../routes.js'
+import { sharedReplyData } from '../sharedReplies.js'
 
 const ORDER = '/f/rud/order/api/rudOrderInfo'
 const BOOKING = '/f/rud/order/api/bookingOrder/v2'
@@ -49,12 +50,15 @@ export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<O
 
     [`${ORDER}/getAcceptableOrderList`]: ({ query, caller }) => {
       const me = caller().driver
-      return realtimePool(db, query.areaCode ?? driverDistrict(db, me.id, me.district_code), now())
+      // The list is kept and shared by every driver of the district.
+      return sharedReplyData(
+        realtimePool(db, query.areaCode ?? driverDistrict(db, me.id, me.district_code), now()),
+      )
     },
 
     [`${BOOKING}/getAcceptableBookingOrderList`]: ({ caller }) => {
       const me = caller().driver
-      return bookedPool(db, driverDistrict(db, me.id, me.district_code), now())
+      return sharedReplyData(bookedPool(db, driverDistrict(db, me.id, me.district_code), now()))
     },
 
     [`${ORDER}/v2/getCancelOrderCount`]: ({ query, caller }) =>

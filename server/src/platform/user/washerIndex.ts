@@ -53,7 +53,8 @@ export const WASHER_INDEX_READS: Record<string, DriverOfRow> = {
   order_metering: { orderColumn: 'order_id' },
   online_minutes: { driverColumn: 'driver_id' },
   message: { driverColumn: 'driver_id' },
-  driver_work: { driverColumn: 'driver_id' },
+  // a position report every few seconds leaves the index as it is
+  driver_work: { driverColumn: 'driver_id', columns: ['work_state'] },
 }
 
 /** Today's figures (local day) and the orders under way, as the home screen polls them every second. */

@@ -8,6 +8,7 @@ import type { HandlerTable } from '../routes.js'
 import { KeptByDriver } from '../../db/keptByDriver.js'
 import { localDayStart } from '../../localTime.js'
 import { WASHER_INDEX_READS, washerIndex } from './washerIndex.js'
+import { sharedReplyData } from '../sharedReplies.js'
 
 const USER = '/f/rud/user/api/rudUser'
 export type WorkPath = Extract<
@@ -23,12 +24,15 @@ const INDEXES_KEPT = { capacity: 50_000, maxAgeMs: 60_000 }
 /** The home screen's figures and the online/rest switch. */
 export function workHandlers({ db, now, dispatcher }: Services): HandlerTable<WorkPath> {
   // Polled every second by every online driver; read again only once the driver's rows or the day change.
-  const indexes = new KeptByDriver<WasherIndex>(db, WASHER_INDEX_READS, { ...INDEXES_KEPT, now })
+  const indexes = new KeptByDriver<WasherIndex>(db, 'washer_index', WASHER_INDEX_READS, {
+    ...INDEXES_KEPT,
+    now,
+  })
   return {
     [`${USER}/getWasherIndex`]: ({ caller }) => {
       const driverId = caller().driver.id
       const at = now()
-      return indexes.get(driverId, localDayStart(at), () => washerIndex(db, driverId, at))
+      return sharedReplyData(indexes.get(driverId, localDayStart(at), () => washerIndex(db, driverId, at)))
     },
 
     [`${USER}/modifyWashWorkState`]: ({ query, caller }) => {
