@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
-import { END_UNSENT_TEXT } from '@/pages/wxOrder/useBillOrder'
+import { END_UNSENT_TEXT } from '@/trip/heldEnds'
 import { OFFLINE_NOTICE_TEXT } from '@/trip/offlineNotice'
 import {
   DRIVER_POSITION,
