@@ -63,7 +63,13 @@ async function tapEndOffline(screen: ScreenFake): Promise<number> {
 }
 
 describe.each([
-  { screen: 'taxi', url: TAXI + '?id=31', orderType: 40, after: '线 下 支 付', route: 'pages/wxOrder/taxiOrder' },
+  {
+    screen: 'taxi',
+    url: TAXI + '?id=31',
+    orderType: 40,
+    after: '线 下 支 付',
+    route: 'pages/wxOrder/taxiOrder',
+  },
   { screen: 'carpool', url: POOL + '?id=31', orderType: 15, after: null, route: 'pages/index/index' },
 ])('an end tapped offline on the $screen screen', ({ url, orderType, after, route }) => {
   async function underway(): Promise<ScreenFake> {
@@ -161,7 +167,9 @@ describe('the taxi screen with its map pane, the meter of the trip', () => {
     // Along the corner, not the chord across it.
     const along = greatCircleMetres(DRIVER_POSITION, CORNER)! + greatCircleMetres(CORNER, TAP)!
     expect(Number(after[report]!.query.distance)).toBeCloseTo(along, 0)
-    expect(Number(after[report]!.query.distance)).toBeGreaterThan(greatCircleMetres(DRIVER_POSITION, TAP)! + 50)
+    expect(Number(after[report]!.query.distance)).toBeGreaterThan(
+      greatCircleMetres(DRIVER_POSITION, TAP)! + 50,
+    )
     expect(after[end]!.query.position).toBe(TAP)
   })
 })
