@@ -139,6 +139,13 @@ const tripEnds = (db: Database.Database, id: number) =>
     lat: number
   }[]
 
+/** The trip ended once (one 30 → 40 event), where the end was tapped. */
+function expectOneEndAtTap(db: Database.Database, id: number): void {
+  const ends = tripEnds(db, id)
+  expect(ends).toHaveLength(1)
+  expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+}
+
 test('a trip with the network gone for half a minute across a turn loses no distance, recording or end', async ({
   page,
   context,
@@ -171,9 +178,7 @@ test('a trip with the network gone for half a minute across a turn loses no dist
   try {
     expect(Math.abs(meteredRatio(db, id, '30 s offline') - 1)).toBeLessThanOrEqual(0.02)
 
-    const ends = tripEnds(db, id)
-    expect(ends).toHaveLength(1)
-    expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+    expectOneEndAtTap(db, id)
 
     // The segment that ran through the outage was uploaded once the network was back.
     await expectRecordingStored(db, id, request, baseURL!)
@@ -204,7 +209,7 @@ test('six 5 s flaps of the network across the turn lose no distance, and the tri
   const db = platformDb()
   try {
     expect(Math.abs(meteredRatio(db, id, 'six 5 s flaps') - 1)).toBeLessThanOrEqual(0.02)
-    expect(tripEnds(db, id)).toHaveLength(1)
+    expectOneEndAtTap(db, id)
   } finally {
     db.close()
   }
@@ -226,9 +231,7 @@ test('the same trip with the network up all along, for comparison with the outag
   try {
     // Measured, not judged: it tells how much of an outage's shortfall is the corner cut between samples.
     meteredRatio(db, id, 'online')
-    const ends = tripEnds(db, id)
-    expect(ends).toHaveLength(1)
-    expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+    expectOneEndAtTap(db, id)
   } finally {
     db.close()
   }
@@ -277,9 +280,7 @@ test.describe('the stand-in killed hard mid-trip', () => {
     const db = platformDb(own.dbPath)
     try {
       expect(Math.abs(meteredRatio(db, id, 'stand-in killed and restarted') - 1)).toBeLessThanOrEqual(0.02)
-      const ends = tripEnds(db, id)
-      expect(ends).toHaveLength(1)
-      expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+      expectOneEndAtTap(db, id)
       await expectRecordingStored(db, id, request, baseURL!)
     } finally {
       db.close()

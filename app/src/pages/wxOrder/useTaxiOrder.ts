@@ -77,7 +77,11 @@ export function useTaxiOrder() {
   const offline = useScreenOfflineNotice()
   const ends = useHeldEnds<number>({
     offline,
-    change: (target) => ({ orderId: order.value?.id ?? orderId.value, orderState: target, showLoading: true }),
+    change: (target) => ({
+      orderId: order.value?.id ?? orderId.value,
+      orderState: target,
+      showLoading: true,
+    }),
     isEnd: (target) => target === 40,
     refresh: async () => readLoginRecord() !== null && (await poll()),
     stateOf: () => orderState.value,
