@@ -64,8 +64,17 @@ test.beforeEach(async ({ request }) => {
   await resetPlatform(request)
 })
 
-/** Signs in, goes to work, takes a new express order and starts its trip at the start; answers its id. */
-async function tripUnderway(page: Page, request: APIRequestContext): Promise<number> {
+const TRIP_SCREENS = { 50: 'pages/wxOrder/billOrder', 40: 'pages/wxOrder/taxiOrder' } as const
+
+/**
+ * Signs in, goes to work, takes a new express (or taxi) order and starts its trip at the start;
+ * answers its id.
+ */
+async function tripUnderway(
+  page: Page,
+  request: APIRequestContext,
+  orderType: 50 | 40 = 50,
+): Promise<number> {
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
   await page.getByPlaceholder('请输入账号').fill('13800138000')
@@ -77,7 +86,7 @@ async function tripUnderway(page: Page, request: APIRequestContext): Promise<num
 
   const created = await request.post('/dev/orders', {
     data: {
-      orderType: 50,
+      orderType,
       start: { position: positionText(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
       end: { position: positionText(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
       money: 18,
@@ -88,7 +97,7 @@ async function tripUnderway(page: Page, request: APIRequestContext): Promise<num
   expect(created.ok()).toBe(true)
   const { id } = (await created.json()) as { id: number }
   await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/wxOrder/billOrder')
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(TRIP_SCREENS[orderType])
 
   await setPosition(page, START)
   await step(page, '到 达 约 定 地 点').click()
@@ -182,6 +191,40 @@ test('a trip with the network gone for half a minute across a turn loses no dist
 
     // The segment that ran through the outage was uploaded once the network was back.
     await expectRecordingStored(db, id, request, baseURL!)
+  } finally {
+    db.close()
+  }
+})
+
+test('a taxi trip ended offline across a turn is ended once from the tap, its pane metering up to it', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000)
+  const id = await tripUnderway(page, request, 40)
+  await drive(page, BEFORE_OUTAGE, [START, BEFORE_OUTAGE])
+  await context.setOffline(true)
+  await drive(page, TAP, [BEFORE_OUTAGE, CORNER, TAP])
+  await expect(page.locator('[data-test="offline-notice"]:visible')).toHaveCount(1)
+  await step(page, '结 束 行 程').click()
+  await expect(page.getByText('网络不可用，结束行程未提交，请稍后重试')).toBeVisible()
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size)
+    const name = `taxi end tapped offline at ${size.width}x${size.height}`
+    const path = test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`)
+    await test.info().attach(name, { body: await page.screenshot({ path }), contentType: 'image/png' })
+  }
+  await drive(page, offset(TAP, 0, 100), [TAP, offset(TAP, 0, 100)])
+
+  await context.setOffline(false)
+  // At 40 the taxi screen stays for the amount entry.
+  await expect(step(page, '线 下 支 付')).toBeVisible({ timeout: 20_000 })
+  await expect(page.locator('[data-test="offline-notice"]:visible')).toHaveCount(0)
+  const db = platformDb()
+  try {
+    expect(Math.abs(meteredRatio(db, id, 'taxi, 30 s offline') - 1)).toBeLessThanOrEqual(0.02)
+    expectOneEndAtTap(db, id)
   } finally {
     db.close()
   }
