@@ -4,12 +4,13 @@
  * share only the stored `sDriverPosition`.
  */
 import type { MeteringReply, OrderDetails, OrderInfo, ReplyEnvelope } from '@jifan/contract'
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { kit } from '@/kit'
 import { drivingRoute, firstPath, mapNumber } from '@/common/amap'
 import { getDistance, parsePosition } from '@/common/geo'
 import { http } from '@/common/http-request'
 import { envelopeOf, getStorage, readLoginRecord, sDriverPosition, setStorage } from '@/common/urls'
+import { endHeld, registerMeter } from './heldEnds'
 import { OrderState } from './labels'
 import { currentPosition } from './stateChange'
 import type { TripScreenKind } from './tripTimers'
@@ -217,6 +218,8 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     if (position === null) return
     await handler?.(position)
     if (mode === 4) {
+      // An end tapped offline stops the meter at the tap until it is sent.
+      if (endHeld(orderId())) return
       if (kind === 'taxi') return reportStandstill(position)
       if (kind === 'express' || kind === 'pane') return getDriverPrice(s_driver_position.value, position)
       return
@@ -254,6 +257,13 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     payableMoney.value = ''
     await options.readOrder?.()
     return true
+  }
+
+  // The express screen and the pane meter for real: a held end has them report up to its tap first.
+  if ((kind === 'express' || kind === 'pane') && getCurrentScope()) {
+    onScopeDispose(
+      registerMeter({ orderId, upTo: (position) => getDriverPrice(s_driver_position.value, position) }),
+    )
   }
 
   return {

@@ -8,12 +8,11 @@ import { kit, type Kit } from '@/kit'
 
 type Listener = () => void
 
-let book:
-  { kit: Kit; states: Map<string, number>; listeners: Set<Listener>; endsWaiting: Set<string> } | undefined
+let book: { kit: Kit; states: Map<string, number>; listeners: Set<Listener> } | undefined
 
 function current() {
   // One book per kit: a test's fresh kit starts with no knowledge.
-  if (book?.kit !== kit) book = { kit, states: new Map(), listeners: new Set(), endsWaiting: new Set() }
+  if (book?.kit !== kit) book = { kit, states: new Map(), listeners: new Set() }
   return book
 }
 
@@ -37,18 +36,4 @@ export function onOrderStateChange(listener: Listener): () => void {
   const b = current()
   b.listeners.add(listener)
   return () => void b.listeners.delete(listener)
-}
-
-/**
- * An end tapped while the network was gone waits to be sent (`waiting` true) or went out. While it
- * waits nothing meters the order: the fare stops at the tap.
- */
-export function noteEndWaiting(orderId: number | string, waiting: boolean): void {
-  const ends = current().endsWaiting
-  if (waiting) ends.add(String(orderId))
-  else ends.delete(String(orderId))
-}
-
-export function endWaiting(orderId: number | string): boolean {
-  return current().endsWaiting.has(String(orderId))
 }

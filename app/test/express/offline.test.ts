@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
-import { END_UNSENT_TEXT } from '@/pages/wxOrder/useBillOrder'
+import { END_UNSENT_TEXT } from '@/trip/heldEnds'
 import { OFFLINE_NOTICE_TEXT } from '@/trip/offlineNotice'
 import {
   DRIVER_POSITION,
@@ -14,6 +14,7 @@ import {
   openTrip,
   prepare,
   query,
+  refused,
   requestsTo,
   settle,
   text,
@@ -97,6 +98,24 @@ describe('offline on the express screen', () => {
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(query(fake, 'offline-notice')).toBeNull()
     expect(fake.activeIntervals()).toBe(0)
+  })
+
+  it('an end refused when it is sent at last leaves the trip under way with its meter running again', async () => {
+    await openUnderway()
+    await goOffline()
+    findAll(fake, 'step')[0]!.click()
+    await settle(fake)
+    waiting(fake, PATHS.modify).fail('request:fail')
+    await settle(fake)
+    fake.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
+    await settle(fake)
+    await answer(fake, PATHS.metering, ok({ driverMoney: 20, money: 20, location: HERE_TEXT }))
+    await answer(fake, PATHS.modify, refused('司机不在行程中'))
+    expect(toastTitles(fake)).toContain('司机不在行程中')
+    const reports = requestsTo(fake, PATHS.metering).length
+    await advance(fake, 5000)
+    expect(requestsTo(fake, PATHS.metering)).toHaveLength(reports + 1)
+    expect(findAll(fake, 'step').map(text)).toEqual(['结 束 行 程20元'])
   })
 
   it('while an end tapped offline waits, its pane meters nothing either', async () => {

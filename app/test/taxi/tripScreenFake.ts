@@ -146,6 +146,8 @@ export interface StartOptions {
   fixes?: boolean
   /** Screens below the trip screen, bottom first (default: the home screen). */
   below?: string[]
+  /** The screens' real map panes instead of stand-ins (they read and meter on their own). */
+  realPanes?: boolean
 }
 
 /** A fake kit on a fake clock with the platform answering; nothing of the trip screen is open yet. */
@@ -155,8 +157,8 @@ export async function start(options: StartOptions = {}): Promise<ScreenFake> {
   const fake = createFakeKit({
     routes: [
       standIn(HOME, { isQuit: true }),
-      withStandInPane(TAXI),
-      withStandInPane(POOL),
+      options.realPanes ? findRoute(TAXI)! : withStandInPane(TAXI),
+      options.realPanes ? findRoute(POOL)! : withStandInPane(POOL),
       standIn('/pages/login/login'),
       standIn('/pages/order/order_list'),
       standIn('/pages/wxOrder/wxOrder'),

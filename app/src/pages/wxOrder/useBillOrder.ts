@@ -3,7 +3,7 @@
  * on the end button, the cabin recorded while the passenger is aboard, and the price change of a
  * phone-dispatched order. Its map pane reads and meters the same order on timers of its own.
  */
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import type { Advert, OrderDetails } from '@jifan/contract'
 import { kit, useScreen, useScreenEntry } from '@/kit'
 import { districtAdverts } from '@/common/adverts'
@@ -23,9 +23,8 @@ import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { useScreenOfflineNotice } from '@/trip/offlineNotice'
-import { noteEndWaiting } from '@/trip/tripOrders'
-import { STEP_LOADING_TEXT, getOrderInfo, sendStateChange, type TapPlace } from '@/trip/stateChange'
-import { onReconnected } from '@/trip/reconnect'
+import { useHeldEnds } from '@/trip/heldEnds'
+import { STEP_LOADING_TEXT, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
 import { shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
@@ -35,12 +34,6 @@ const AT = '(pages/wxOrder/useBillOrder.ts)'
 export const CANCELLED_TEXT = '订单已取消'
 export const WAITING_TEXT = '司机师傅请耐心等待，已通知乘客尽快前往预约地点'
 export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程，注意行车安全'
-export const END_UNSENT_TEXT = '网络不可用，结束行程未提交，请稍后重试'
-
-interface PendingEnd {
-  button: StepButton
-  at: TapPlace
-}
 /** Banner position of the express screen. */
 export const EXPRESS_BANNER = 60
 /** A cancelled order returns home this long after its toast. */
@@ -74,15 +67,26 @@ export function useBillOrder() {
     4: () => metering.getPosition(4),
   })
   let recorder: TripRecorder | undefined
-  let stopReconnect: (() => void) | undefined
   const offline = useScreenOfflineNotice()
-  /** An end tapped while no request went out, with where it was tapped. */
-  let pendingEnd: PendingEnd | null = null
-  let sendingEnd = false
   let unloaded = false
-  // A reply to any request (the pane's poll among them) tells that the network is back.
-  watch(offline, (now, was) => {
-    if (was && !now && pendingEnd) void sendPendingEnd()
+  const ends = useHeldEnds<StepButton>({
+    offline,
+    change: (button) => ({
+      orderId: orderId.value,
+      orderState: button.target,
+      proxy: button.proxy,
+      showLoading: true,
+      loadingText: STEP_LOADING_TEXT,
+    }),
+    isEnd: (button) => button.target === OrderState.ended,
+    refresh: async () => readLoginRecord() !== null && (await poll()),
+    stateOf: () => orderState.value ?? undefined,
+    settled: async (button, outcome) => {
+      // A refusal may mean the step went through and its reply was lost: the order tells.
+      if (outcome.kind === 'accepted') shownState.value = shownAfterStep(order.value, button)
+      await poll()
+    },
+    alive: () => !unloaded,
   })
   // The read, the poll and the poll after a step may all see the end: the screen leaves once.
   let leaving = false
@@ -191,60 +195,23 @@ export function useBillOrder() {
     onRead[state]?.()
   }
 
-  async function poll(): Promise<void> {
+  /** Answers whether the order was read. */
+  async function poll(): Promise<boolean> {
     const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return
+    if (!details || unloaded) return false
     const state = take(details)
-    if (state === orderState.value) return
+    if (state === orderState.value) return true
     orderState.value = state
     onChange[state]?.()
+    return true
   }
 
-  async function step(button: StepButton, at?: PendingEnd['at']): Promise<void> {
-    if (pendingEnd && !at) return unsentEndToast()
-    if (button.target === OrderState.aboard) recorder?.startRecord()
-    if (button.target === OrderState.ended) recorder?.tripEnd()
-    const outcome = await sendStateChange({
-      orderId: orderId.value,
-      orderState: button.target,
-      proxy: button.proxy,
-      showLoading: true,
-      loadingText: STEP_LOADING_TEXT,
-      at,
-    })
-    if (unloaded) return
-    if (outcome.kind === 'unsent' && button.target === OrderState.ended) {
-      // The meter stops at the tap; the end goes out from there once the network is back.
-      pendingEnd = { button, at: outcome.at }
-      noteEndWaiting(orderId.value, true)
-      close(4)
-      unsentEndToast()
-      return
+  async function step(button: StepButton): Promise<void> {
+    if (!ends.held(orderId.value)) {
+      if (button.target === OrderState.aboard) recorder?.startRecord()
+      if (button.target === OrderState.ended) recorder?.tripEnd()
     }
-    if (at) {
-      pendingEnd = null
-      noteEndWaiting(orderId.value, false)
-    }
-    // A refusal may mean the step went through and its reply was lost: the order tells.
-    if (outcome.kind === 'accepted') shownState.value = shownAfterStep(order.value, button)
-    await poll()
-  }
-
-  function unsentEndToast(): void {
-    kit.ui.toast({ title: END_UNSENT_TEXT, icon: 'none' })
-  }
-
-  /** Back online: the stretch up to the tap is metered, then the end tapped offline is sent. */
-  async function sendPendingEnd(): Promise<void> {
-    const pending = pendingEnd
-    if (!pending || sendingEnd) return
-    sendingEnd = true
-    try {
-      await metering.getDriverPrice(metering.s_driver_position.value, pending.at.position)
-      if (!unloaded) await step(pending.button, pending.at)
-    } finally {
-      sendingEnd = false
-    }
+    await ends.send(button)
   }
 
   async function loadAdverts(): Promise<void> {
@@ -292,10 +259,7 @@ export function useBillOrder() {
           ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
       })
       kit.pages.pane('orderMap')?.setHeight(mapHeight)
-      stopReconnect = onReconnected(() => {
-        if (!readLoginRecord()) return
-        return pendingEnd ? sendPendingEnd() : poll()
-      })
+      ends.attach()
       if (readLoginRecord()) {
         void loadAdverts()
       } else {
@@ -310,7 +274,7 @@ export function useBillOrder() {
     onUnload() {
       unloaded = true
       timers.closeAllInterval()
-      stopReconnect?.()
+      ends.detach()
       recorder?.detach()
     },
     onBackPress(from) {

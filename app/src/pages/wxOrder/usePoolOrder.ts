@@ -10,9 +10,10 @@ import { readLoginRecord } from '@/common/urls'
 import { tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
+import { useHeldEnds } from '@/trip/heldEnds'
+import { useScreenOfflineNotice } from '@/trip/offlineNotice'
 import { openMapAt } from '@/trip/openMap'
-import { onReconnected } from '@/trip/reconnect'
-import { STEP_LOADING_TEXT, changeOrderState, getOrderInfo } from '@/trip/stateChange'
+import { STEP_LOADING_TEXT, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
 import {
   CANCELLED_TEXT,
@@ -60,8 +61,28 @@ export function usePoolOrder() {
   })
 
   let alive = true
-  let stopReconnect: (() => void) | undefined
   let stepping = false
+  const offline = useScreenOfflineNotice()
+  const ends = useHeldEnds<number>({
+    offline,
+    change: (target) => ({
+      orderId: order.value?.id ?? orderId.value,
+      orderState: target,
+      showLoading: true,
+      loadingText: STEP_LOADING_TEXT,
+    }),
+    isEnd: (target) => target === 40,
+    refresh: async () => readLoginRecord() !== null && (await poll()),
+    stateOf: () => orderState.value,
+    settled: async (target, outcome) => {
+      // A refusal may mean the step went through and its reply was lost: the order tells.
+      const held = orderInfo.value
+      if (outcome.kind === 'accepted' && held)
+        orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: target } }
+      await poll()
+    },
+    alive: () => alive,
+  })
   let departure: number | undefined
 
   function passengerAboard(state: 25 | 30): void {
@@ -95,13 +116,13 @@ export function usePoolOrder() {
     }
   }
 
-  /** The state poll (slot 3, and once after each accepted step). */
-  async function poll(): Promise<void> {
+  /** The state poll (slot 3, and once after each accepted step); answers whether the order was read. */
+  async function poll(): Promise<boolean> {
     const details = await getOrderInfo(orderId.value)
-    if (!details || !alive) return
+    if (!details || !alive) return false
     orderInfo.value = details
     const state = stateOf(details)
-    if (state === orderState.value) return
+    if (state === orderState.value) return true
     orderState.value = state
     switch (state) {
       case 10:
@@ -132,29 +153,18 @@ export function usePoolOrder() {
         }, CANCEL_DEPARTURE_MS)
         break
     }
+    return true
   }
 
   async function step(): Promise<void> {
     const next = POOL_STEPS[shownState.value]
     if (!next || stepping) return
     stepping = true
-    let accepted: boolean
     try {
-      accepted = await changeOrderState({
-        orderId: order.value?.id ?? orderId.value,
-        orderState: next.target,
-        showLoading: true,
-        loadingText: STEP_LOADING_TEXT,
-      })
+      await ends.send(next.target)
     } finally {
       stepping = false
     }
-    if (!alive) return
-    // A refusal may mean the step went through and its reply was lost: the order tells.
-    if (!accepted) return poll()
-    const held = orderInfo.value
-    if (held) orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: next.target } }
-    await poll()
   }
 
   function run(task: () => Promise<unknown>, what: string): void {
@@ -181,7 +191,7 @@ export function usePoolOrder() {
   useScreen({
     onLoad(query) {
       kit.pages.pane(POOL_PANE)?.setHeight(mapHeight)
-      stopReconnect = onReconnected(() => readLoginRecord() && poll())
+      ends.attach()
       orderId.value = query.id ?? ''
       if (signedInOrLogin()) void checkPositionAtLoad()
     },
@@ -192,7 +202,7 @@ export function usePoolOrder() {
     onUnload() {
       alive = false
       timers.closeAllInterval()
-      stopReconnect?.()
+      ends.detach()
       if (departure !== undefined) kit.timers.clearTimeout(departure)
     },
   })
@@ -207,6 +217,7 @@ export function usePoolOrder() {
     typeTag: computed(() => tripTypeTag(order.value)),
     readout: computed(() => readoutText(startDistance.value, startTime.value)),
     stepButton: computed(() => POOL_STEPS[shownState.value] ?? null),
+    offline,
     step: () => run(step, 'step'),
     call,
     navigate,

@@ -12,9 +12,10 @@ import { taxiTypeTag } from '@/trip/labels'
 import { dialSecretNo } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { openMapAt } from '@/trip/openMap'
+import { useHeldEnds } from '@/trip/heldEnds'
+import { useScreenOfflineNotice } from '@/trip/offlineNotice'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
-import { onReconnected } from '@/trip/reconnect'
-import { changeOrderState, getOrderInfo } from '@/trip/stateChange'
+import { getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
 import {
   CANCELLED_TEXT,
@@ -72,8 +73,27 @@ export function useTaxiOrder() {
 
   let recorder: TripRecorder | null = null
   let alive = true
-  let stopReconnect: (() => void) | undefined
   let stepping = false
+  const offline = useScreenOfflineNotice()
+  const ends = useHeldEnds<number>({
+    offline,
+    change: (target) => ({
+      orderId: order.value?.id ?? orderId.value,
+      orderState: target,
+      showLoading: true,
+    }),
+    isEnd: (target) => target === 40,
+    refresh: async () => readLoginRecord() !== null && (await poll()),
+    stateOf: () => orderState.value,
+    settled: async (target, outcome) => {
+      // A refusal may mean the step went through and its reply was lost: the order tells.
+      const held = orderInfo.value
+      if (outcome.kind === 'accepted' && target === 50 && held)
+        orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: 50 } }
+      await poll()
+    },
+    alive: () => alive,
+  })
   let departure: number | undefined
 
   /** Leaves for the home screen after the cancellation toast has been seen. */
@@ -131,13 +151,13 @@ export function useTaxiOrder() {
     }
   }
 
-  /** The state poll (slot 3, and once after each accepted step). */
-  async function poll(): Promise<void> {
+  /** The state poll (slot 3, and once after each accepted step); answers whether the order was read. */
+  async function poll(): Promise<boolean> {
     const details = await getOrderInfo(orderId.value)
-    if (!details || !alive) return
+    if (!details || !alive) return false
     orderInfo.value = details
     const state = stateOf(details)
-    if (state === orderState.value) return
+    if (state === orderState.value) return true
     orderState.value = state
     switch (state) {
       case 10:
@@ -164,6 +184,7 @@ export function useTaxiOrder() {
         leaveCancelled()
         break
     }
+    return true
   }
 
   /** The step button of the shown state; a second tap waits for the first step's end. */
@@ -179,6 +200,7 @@ export function useTaxiOrder() {
   }
 
   async function moveTo(target: number): Promise<void> {
+    if (ends.held(order.value?.id ?? orderId.value)) return ends.send(target)
     if (target === 25) recorder?.startRecord()
     if (target === 50) {
       // The recording ends at the tap, whatever the driver answers.
@@ -186,17 +208,7 @@ export function useTaxiOrder() {
       const answer = await kit.ui.dialog({ title: OFFLINE_PAYMENT_TITLE, content: OFFLINE_PAYMENT_TEXT })
       if (!answer.confirm) return
     }
-    const accepted = await changeOrderState({
-      orderId: order.value?.id ?? orderId.value,
-      orderState: target,
-      showLoading: true,
-    })
-    if (!alive) return
-    // A refusal may mean the step went through and its reply was lost: the order tells.
-    if (!accepted) return poll()
-    const held = orderInfo.value
-    if (target === 50 && held) orderInfo.value = { ...held, orderInfo: { ...held.orderInfo, orderState: 50 } }
-    await poll()
+    await ends.send(target)
   }
 
   function call(): void {
@@ -225,7 +237,7 @@ export function useTaxiOrder() {
           ordersStillRecording('taxi', [{ id: order.value?.id ?? orderId.value, state: shownState.value }]),
       })
       kit.pages.pane(TAXI_PANE)?.setHeight(mapHeight)
-      stopReconnect = onReconnected(() => readLoginRecord() && poll())
+      ends.attach()
       orderId.value = query.id ?? ''
       if (signedInOrLogin()) void checkPositionAtLoad()
     },
@@ -236,7 +248,7 @@ export function useTaxiOrder() {
     onUnload() {
       alive = false
       timers.closeAllInterval()
-      stopReconnect?.()
+      ends.detach()
       recorder?.detach()
       if (departure !== undefined) kit.timers.clearTimeout(departure)
     },
@@ -261,6 +273,7 @@ export function useTaxiOrder() {
     readout: computed(() => readoutText(startDistance.value, startTime.value)),
     stepButton: computed(() => TAXI_STEPS[shownState.value] ?? null),
     payableMoney,
+    offline,
     step: () => run(step, 'step'),
     call,
     navigate,

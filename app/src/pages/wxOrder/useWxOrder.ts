@@ -8,12 +8,13 @@ import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@ji
 import { kit, useScreen, type NaviEvent } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
-import { isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
+import { useHeldEnds } from '@/trip/heldEnds'
+import { OrderState, isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
+import { useScreenOfflineNotice } from '@/trip/offlineNotice'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { latestOrderState, noteOrderState } from '@/trip/tripOrders'
-import { onReconnected } from '@/trip/reconnect'
-import { STEP_LOADING_TEXT, changeOrderState, currentPosition } from '@/trip/stateChange'
+import { STEP_LOADING_TEXT, currentPosition } from '@/trip/stateChange'
 import { buildRoute, type NavigationPoint } from './multiOrderRoute'
 import { isPoolOrder, type StepButton } from './multiOrderSteps'
 
@@ -29,6 +30,12 @@ function toast(title: string): void {
   kit.ui.toast({ title, icon: 'none' })
 }
 
+/** A card's step as tapped: the order as the card showed it and the button. */
+interface CardStep {
+  order: OrderInfo
+  button: StepButton & { target: number }
+}
+
 export function useWxOrder() {
   const orderList = shallowRef<OrderInfo[]>([])
   const showRouteOrderList = shallowRef<OrderInfo[]>([])
@@ -41,8 +48,26 @@ export function useWxOrder() {
   let recorder: TripRecorder | undefined
   let shown = false
   let unloaded = false
-  let stopReconnect: (() => void) | undefined
   let leaving = false
+  const offline = useScreenOfflineNotice()
+  const ends = useHeldEnds<CardStep>({
+    offline,
+    change: ({ order, button }) => ({
+      orderId: order.id,
+      orderState: button.target,
+      proxy: button.proxy,
+      loadingText: STEP_LOADING_TEXT,
+    }),
+    isEnd: ({ order }) => Number(order.orderState) === OrderState.underway,
+    refresh: async () => shown && !unloaded && (await driverQueryOrder()),
+    stateOf: (orderId) => {
+      const found = orderList.value.find((order) => String(order.id) === orderId)
+      return found ? Number(found.orderState) : undefined
+    },
+    // A refusal may mean the step went through and its reply was lost: the orders tell.
+    settled: () => driverQueryOrder(),
+    alive: () => !unloaded,
+  })
   /** `orderList` came from a read that answered; before that it says nothing about the orders. */
   let ordersAnswered = false
 
@@ -71,8 +96,9 @@ export function useWxOrder() {
     end.value = route.end
   }
 
-  async function driverQueryOrder(): Promise<void> {
-    if (!record) return
+  /** Answers whether the orders were read. */
+  async function driverQueryOrder(): Promise<boolean> {
+    if (!record) return false
     let body
     try {
       const reply = await http.get(DRIVER_QUERY_ORDER, {
@@ -84,15 +110,22 @@ export function useWxOrder() {
       body = envelopeOf<Partial<DriverOrders>>(reply.data)
     } catch (error) {
       kit.log.warn('orders read failed:', error, AT)
-      return
+      return false
     }
-    if (!body || unloaded) return
-    if (!body.success) return toast(body.msg)
+    if (!body || unloaded) return false
+    if (!body.success) {
+      toast(body.msg)
+      return false
+    }
     const list = body.data?.orderList
-    if (!Array.isArray(list) || list.length === 0) return leave()
+    if (!Array.isArray(list) || list.length === 0) {
+      leave()
+      return true
+    }
     takeOrders(list)
     const routeList = body.data?.notCarOrderList
     if (Array.isArray(routeList) && routeList.length > 0) takeRoute(routeList, body.data?.flag)
+    return true
   }
 
   // ------------------------------------------------------------ change poll
@@ -134,17 +167,11 @@ export function useWxOrder() {
   // ------------------------------------------------------------ actions
 
   async function step(order: OrderInfo, button: StepButton): Promise<void> {
-    if (button.target === undefined) return
+    const target = button.target
+    if (target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
-    if (button.target === 40 || button.target === 50) recorder?.tripEnd()
-    await changeOrderState({
-      orderId: order.id,
-      orderState: button.target,
-      proxy: button.proxy,
-      loadingText: STEP_LOADING_TEXT,
-    })
-    // A refusal may mean the step went through and its reply was lost: the orders tell.
-    if (!unloaded) await driverQueryOrder()
+    if (!ends.held(order.id) && (target === 40 || target === 50)) recorder?.tripEnd()
+    await ends.send({ order, button: { ...button, target } })
   }
 
   function call(order: OrderInfo): void {
@@ -195,7 +222,7 @@ export function useWxOrder() {
           ),
       })
       recorder.startRecord()
-      stopReconnect = onReconnected(() => shown && !unloaded && driverQueryOrder())
+      ends.attach()
       record = readLoginRecord()
       if (!record) {
         setStorage(swithTabBack, '1')
@@ -211,7 +238,9 @@ export function useWxOrder() {
       void currentPosition().then((at) => {
         if (at === null || unloaded) return
         position.value = at
-        return driverQueryOrder()
+        // An end held while another screen was on top goes out now.
+        if (ends.anyHeld()) return ends.resume()
+        void driverQueryOrder()
       })
     },
     onHide() {
@@ -222,7 +251,7 @@ export function useWxOrder() {
       shown = false
       unloaded = true
       stopPoll()
-      stopReconnect?.()
+      ends.detach()
       // The segment under way is still uploaded and attached; no new one starts after the screen.
       recorder?.detach()
     },
@@ -235,6 +264,7 @@ export function useWxOrder() {
     end,
     position,
     intervalId,
+    offline,
     step,
     call,
     openOrder,

@@ -19,7 +19,7 @@ import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
 import { getOrderInfo } from '@/trip/stateChange'
-import { endWaiting, latestOrderState } from '@/trip/tripOrders'
+import { latestOrderState } from '@/trip/tripOrders'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
@@ -57,8 +57,7 @@ export function useOrderMap() {
     3: () => poll(),
     // The state poll is closed while the passenger is aboard: the metering tick reads the order too,
     // so the pane sees the trip end (the carpool screen stays on the stack after it) and stops.
-    // An end tapped offline on the host stops the meter at the tap until it is sent.
-    4: () => Promise.all([endWaiting(orderId.value) ? undefined : sample(4), poll()]),
+    4: () => Promise.all([sample(4), poll()]),
   })
   let unloaded = false
   // Clearing the lines starts a new epoch: a route asked for before it must not draw a line again.
