@@ -35,6 +35,7 @@ const MAX_DRIVERS = 20_000
 const MAX_SECONDS = 300
 const WARMUP_MS = 3000
 const SATURATE_SECONDS = 5
+const JIT_WARMUP_SECONDS = 5
 const LISTEN_BACKLOG = 4096
 
 function option(name: string, fallback: number, max: number): number {
@@ -231,6 +232,16 @@ async function main(): Promise<void> {
     })
     feed.start()
 
+    // Unmeasured: the first requests run interpreted code, which no later variant does.
+    console.log(`warming up the code paths, ${JIT_WARMUP_SECONDS} s ...`)
+    for (const port of [appPort, barePort]) {
+      await play(port, seeded, {
+        kind: 'saturate',
+        target: port === appPort ? 'home' : 'bare',
+        seconds: JIT_WARMUP_SECONDS,
+        concurrency: 32,
+      })
+    }
     const rssBefore = process.memoryUsage().rss
     console.log(
       `home polling, empty history: ${drivers} drivers, ${workers} load threads, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,

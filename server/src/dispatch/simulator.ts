@@ -94,7 +94,7 @@ export class DemandSimulator {
   tick(): TickResult {
     const at = this.options.now()
     const result: TickResult = { created: [], cancelled: this.cancelSome(at) }
-    const driver = this.pick(this.onlineDrivers())
+    const driver = this.pickOnlineDriver()
     if (driver) result.created.push(createOrder(this.options.db, this.orderNear(driver, at), at))
     if (result.created.length || result.cancelled.length) this.options.dispatcher.wake()
     this.options.dispatcher.runIfDue()
@@ -102,13 +102,17 @@ export class DemandSimulator {
     return result
   }
 
-  private onlineDrivers(): LngLat[] {
-    const rows = sql(
-      this.options.db,
-      `SELECT w.lng, w.lat FROM driver_work w JOIN driver d ON d.id = w.driver_id
-       WHERE w.work_state = ${WorkState.online} AND d.is_active = 1 AND w.lng IS NOT NULL AND w.lat IS NOT NULL`,
-    ).all() as { lng: number; lat: number }[]
-    return rows.map((r) => [r.lng, r.lat])
+  /** Where a random online driver is; read one row, not every driver's, on every tick. */
+  private pickOnlineDriver(): LngLat | undefined {
+    const online = `FROM driver_work w JOIN driver d ON d.id = w.driver_id
+       WHERE w.work_state = ${WorkState.online} AND d.is_active = 1 AND w.lng IS NOT NULL AND w.lat IS NOT NULL`
+    const { db } = this.options
+    const count = sql(db, `SELECT COUNT(*) ${online}`).pluck().get() as number
+    if (count === 0) return undefined
+    const row = sql(db, `SELECT w.lng, w.lat ${online} ORDER BY w.driver_id LIMIT 1 OFFSET ?`).get(
+      Math.floor(this.random() * count),
+    ) as { lng: number; lat: number } | undefined
+    return row ? [row.lng, row.lat] : undefined
   }
 
   private cancelSome(at: number): number[] {

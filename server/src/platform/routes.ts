@@ -156,15 +156,29 @@ export function registerPlatformRoutes(
     if (!path.startsWith(`${PLATFORM_PREFIX}/`))
       throw new Error(`catalogue path ${path} lies outside ${PLATFORM_PREFIX}/`)
     // Checked in the handler itself rather than in a hook: the polls pass here thousands of times a second.
-    app.get(path.slice(PLATFORM_PREFIX.length), async (request, reply) => {
+    const failed = (request: FastifyRequest, reply: FastifyReply, err: unknown) => {
+      if (err instanceof Refusal) return answer(reply, false, err.code, err.message, null)
+      if (err instanceof AccessDenied) return answer(reply, false, ResultCode.forbidden, err.message, null)
+      if (err instanceof TooManyTries)
+        return answer(reply, false, ResultCode.tooManyTries, TOO_MANY_TRIES_MSG, null)
+      request.log.error({ err }, 'platform handler failed')
+      return answer(reply, false, ResultCode.busy, BUSY_MSG, null)
+    }
+    const succeeded = (reply: FastifyReply, data: unknown) =>
+      answer(reply, true, ResultCode.ok, spec.okMsg ?? OK_MSG, data ?? null)
+
+    // Most handlers answer at once: those replies go out without a promise, the rest when theirs
+    // settles. A handler that answers at once returns nothing to Fastify, which has its reply sent.
+    app.get(path.slice(PLATFORM_PREFIX.length), (request, reply) => {
       if (def.access === 'driver') {
         const refusal = authenticate(request)
-        if (refusal) return answer(reply, false, refusal.code, refusal.msg, null)
+        if (refusal) return void answer(reply, false, refusal.code, refusal.msg, null)
       }
       const raw = request.query as Record<string, unknown>
       if (!check.Check(raw))
-        return answer(reply, false, ResultCode.invalidParam, describeInvalid(check, raw), null)
+        return void answer(reply, false, ResultCode.invalidParam, describeInvalid(check, raw), null)
       const query = decode(raw)
+      let data: unknown
       try {
         if (request.caller) {
           for (const name of DRIVER_ID_PARAMS) {
@@ -172,7 +186,7 @@ export function registerPlatformRoutes(
             if (typeof value === 'number' || typeof value === 'string') assertSelf(request.caller, value)
           }
         }
-        const data = await spec.handle({
+        data = spec.handle({
           query: query as ServerQueryOf<EndpointPath>,
           request,
           caller() {
@@ -180,15 +194,16 @@ export function registerPlatformRoutes(
             return request.caller
           },
         })
-        return answer(reply, true, ResultCode.ok, spec.okMsg ?? OK_MSG, data ?? null)
       } catch (err) {
-        if (err instanceof Refusal) return answer(reply, false, err.code, err.message, null)
-        if (err instanceof AccessDenied) return answer(reply, false, ResultCode.forbidden, err.message, null)
-        if (err instanceof TooManyTries)
-          return answer(reply, false, ResultCode.tooManyTries, TOO_MANY_TRIES_MSG, null)
-        request.log.error({ err }, 'platform handler failed')
-        return answer(reply, false, ResultCode.busy, BUSY_MSG, null)
+        return void failed(request, reply, err)
       }
+      if (data instanceof Promise) {
+        return data.then(
+          (settled) => succeeded(reply, settled),
+          (err) => failed(request, reply, err),
+        )
+      }
+      succeeded(reply, data)
     })
   }
 
