@@ -18,6 +18,7 @@ import Fastify from 'fastify'
 import pino from 'pino'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
@@ -288,6 +289,7 @@ async function main(): Promise<void> {
     const fresh = seeded[seeded.length - 1]!
     const big = seeded[0]!
     // A larger page cache while seeding: the indexes take rows in no useful order.
+    const serverCacheSize = app.services.db.pragma('cache_size', { simple: true }) as number
     app.services.db.pragma('cache_size = -262144')
     const { db } = app.services
     const latest = localDayStart(now) - 60_000
@@ -316,7 +318,17 @@ async function main(): Promise<void> {
     listed.run(big.id)
     await seedSlices(bigHistory, 730)
     db.exec('DROP TABLE temp.bench_driver')
-    app.services.db.pragma('cache_size = -2000')
+    app.services.db.pragma(`cache_size = ${serverCacheSize}`)
+    // A gigabyte written in minutes is still on its way to the disk, and the kernel holds back every
+    // writer until it is: the first seconds of polling would measure the seeding, not the history.
+    const flushBegan = performance.now()
+    for (let tries = 0; fileSize(walPath) > 0 && tries < 100; tries++) {
+      const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+      if (result?.busy !== 1) break
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    execFileSync('sync')
+    console.log(`  written to disk in ${f((performance.now() - flushBegan) / 1000)} s`)
     const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
     console.log(
       `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeak / MB)} MB while seeding`,
