@@ -125,14 +125,6 @@ export function registerPlatformRoutes(
     const decode = queryDecoder(def.query, check)
 
     const answer = (reply: FastifyReply, success: boolean, code: number, msg: string, data: unknown) => {
-      const shared = success && def.reply !== 'upgrade' ? sharedJson(data) : undefined
-      if (shared !== undefined) {
-        // the same fields in the same order as `ok` makes them
-        return reply
-          .code(200)
-          .type(JSON_TYPE)
-          .send(`{"success":true,"code":${code},"msg":${JSON.stringify(msg)},"data":${shared}}`)
-      }
       const body =
         def.reply === 'upgrade'
           ? ({ code, msg, data: success ? data : null } as UpgradeReply)
@@ -164,8 +156,14 @@ export function registerPlatformRoutes(
       request.log.error({ err }, 'platform handler failed')
       return answer(reply, false, ResultCode.busy, BUSY_MSG, null)
     }
-    const succeeded = (reply: FastifyReply, data: unknown) =>
-      answer(reply, true, ResultCode.ok, spec.okMsg ?? OK_MSG, data ?? null)
+    const okMsg = spec.okMsg ?? OK_MSG
+    // The same fields in the same order as `ok` makes them, for data whose JSON is made already.
+    const sharedHead = `{"success":true,"code":${ResultCode.ok},"msg":${JSON.stringify(okMsg)},"data":`
+    const succeeded = (reply: FastifyReply, data: unknown) => {
+      const shared = def.reply === 'upgrade' ? undefined : sharedJson(data)
+      if (shared === undefined) return answer(reply, true, ResultCode.ok, okMsg, data ?? null)
+      return reply.code(200).type(JSON_TYPE).send(`${sharedHead}${shared}}`)
+    }
 
     // Most handlers answer at once: those replies go out without a promise, the rest when theirs
     // settles. A handler that answers at once returns nothing to Fastify, which has its reply sent.
