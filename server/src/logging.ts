@@ -21,6 +21,9 @@ export const SECRET_PARAMS = [
   'code',
   // the token check and renewal carry the token in the query
   'token',
+  // a person's identity number and the number payouts go to, sent by the application and the wallet
+  'idCardNum',
+  'bankAccount',
 ]
 
 const SECRET = new Set(SECRET_PARAMS.map((name) => name.toLowerCase()))

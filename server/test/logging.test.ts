@@ -105,6 +105,10 @@ describe('redactUrl', () => {
       '/f/a?pass%77ord=[redacted]&PASSWORD=[redacted]&password[]=[redacted]',
     ],
     ['/f/a?mobile=138&token=abc', '/f/a?mobile=138&token=[redacted]'],
+    [
+      '/f/rud/driver/driverApply?realName=%E7%8E%8B&idCardNum=110101199001011234&bankName=x&bankAccount=6222021234567890123&bankAccountName=y',
+      '/f/rud/driver/driverApply?realName=%E7%8E%8B&idCardNum=[redacted]&bankName=x&bankAccount=[redacted]&bankAccountName=y',
+    ],
     ['/f/a?code', '/f/a?code'],
     ['/f/a', '/f/a'],
     ['/f/a?x=%E0%A4%A&password=p', '/f/a?x=%E0%A4%A&password=[redacted]'],
