@@ -27,7 +27,7 @@ import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { washerIndex } from '../server/src/platform/user/washerIndex.js'
 import { historyPage, historyReport } from '../server/src/orders/history.js'
 import { localDayStart } from '../server/src/localTime.js'
-import { WAL_TRUNCATE_BYTES } from '../server/src/db/checkpointer.js'
+import { WAL_RESTART_BYTES } from '../server/src/db/checkpointer.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
 
@@ -301,7 +301,7 @@ async function main(): Promise<void> {
         walPeak = Math.max(walPeak, fileSize(walPath))
         // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
         // here, waiting a moment while the checkpointer thread holds the checkpoint.
-        for (let tries = 0; fileSize(walPath) > WAL_TRUNCATE_BYTES && tries < 100; tries++) {
+        for (let tries = 0; fileSize(walPath) > WAL_RESTART_BYTES && tries < 100; tries++) {
           const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
           if (result?.busy !== 1) break
           await new Promise((resolve) => setTimeout(resolve, 20))
@@ -357,6 +357,9 @@ async function main(): Promise<void> {
     )
     clearInterval(sampler)
     const walEnd = fileSize(walPath)
+    // Once nothing is written, the checkpointer cuts the file short.
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const walQuiet = fileSize(walPath)
     const gpsRows = app.services.db.prepare('SELECT COUNT(*) FROM gps_sample').pluck().get() as number
     const rssAfter = process.memoryUsage().rss
 
@@ -408,7 +411,7 @@ async function main(): Promise<void> {
       `  saturated, ${concurrency * workers} in flight     : stand-in ${f(homeMax.rps, 0)} req/s (p99 ${f(homeMax.p99, 2)} ms), bare ${f(bareMax.rps, 0)} req/s (p99 ${f(bareMax.p99, 2)} ms)`,
     )
     console.log(
-      `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end, ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
+      `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end (${f(walQuiet / MB, 1)} MB 1.5 s later), ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
     )
     console.log(
       `  process memory (RSS)        : ${f(rssBefore / MB, 0)} MB before the load, ${f(rssAfter / MB, 0)} MB after (load threads included)`,
@@ -451,6 +454,7 @@ async function main(): Promise<void> {
         ratio,
         cpuShare: empty.cpuShare,
         walEndMB: walEnd / MB,
+        walQuietMB: walQuiet / MB,
         walMaxMB: walMax / MB,
         rps: empty.rps,
       })}`,

@@ -132,6 +132,45 @@ describe('the write-ahead log', () => {
     db.close()
   })
 
+  it('stops growing under writes that never pause, and nothing written is lost', async () => {
+    const path = join(tempDir(), 'steady.db')
+    const db = openDatabase(path)
+    const restartAbove = 256 * 1024
+    const events: MaintenanceEvent[] = []
+    const stop = startCheckpointer(db, path, {
+      everyMs: 50,
+      restartAboveBytes: restartAbove,
+      // no look finds the log idle while the writes go on
+      truncateAboveBytes: 1024 * 1024 * 1024,
+      onEvent: (event) => events.push(event),
+    })
+    db.exec('CREATE TABLE steady (body BLOB)')
+    const insert = db.prepare('INSERT INTO steady (body) VALUES (randomblob(2000))')
+    const walSize = () => statSync(`${path}-wal`).size
+    // Every commit appends at least a page: left to grow, the log would hold all of them.
+    const rowsToWrite = (128 * restartAbove) / 4096
+    let rows = 0
+    let largest = 0
+    while (rows < rowsToWrite) {
+      // Five milliseconds of commits, each followed by a moment of other work, as a server's writes
+      // come; then a turn of the loop. Never a pause long enough to fold everything back in.
+      const chunkEnd = performance.now() + 5
+      while (performance.now() < chunkEnd) {
+        insert.run()
+        rows++
+        const busyUntil = performance.now() + 0.2
+        while (performance.now() < busyUntil);
+      }
+      largest = Math.max(largest, walSize())
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    await stop()
+    expect(largest).toBeLessThan(32 * restartAbove)
+    expect(events.some((e) => e.kind === 'restarted' && !e.busy)).toBe(true)
+    expect(db.prepare('SELECT COUNT(*) FROM steady').pluck().get()).toBe(rows)
+    db.close()
+  })
+
   it('is cut back to its limit when the log is rewound after a burst, checkpointer or not', () => {
     const path = join(tempDir(), 'limit.db')
     // No worker: the connection's own automatic checkpoints fold the log back.
