@@ -7,6 +7,9 @@
  * (demo mode: the passenger simulator runs; flags and request logging as shipped, logs to a file), reads its resident set
  * once it is idle, plays the home schedule for N drivers, lets it idle again and reads it until it
  * settles. Budget: idle after the load within 1.3x of idle before it.
+ *
+ * The schedule is played twice: first straight after the start, while the server's code still runs
+ * unoptimised (a restart with every phone polling at once), then the measured run.
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
@@ -31,6 +34,7 @@ function option(name: string, fallback: number): number {
 const drivers = option('drivers', 2000)
 const seconds = option('seconds', 30)
 const idleSeconds = option('idle', 30)
+const coldSeconds = option('cold', 15)
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -110,9 +114,18 @@ async function main(): Promise<void> {
     console.log(`server up (pid ${pid}), ${drivers} drivers; idle ${idleSeconds} s ...`)
     const idleBefore = await settle(pid, idleSeconds)
     const before = idleBefore.at(-1)!
-    console.log(`home schedule, ${drivers} drivers, ${seconds} s ...`)
     let peak = 0
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 1000)
+    console.log(`home schedule from a cold start, ${drivers} drivers, ${coldSeconds} s ...`)
+    const cold = summarise(
+      await runPhase(
+        port,
+        seeded,
+        { kind: 'schedule', target: 'home', warmupMs: 0, seconds: coldSeconds },
+        4,
+      ),
+    )
+    console.log(`home schedule, ${drivers} drivers, ${seconds} s ...`)
     const load = summarise(
       await runPhase(port, seeded, { kind: 'schedule', target: 'home', warmupMs: 2000, seconds }, 4),
     )
@@ -122,13 +135,14 @@ async function main(): Promise<void> {
     const after = idleAfter.at(-1)!
     const mb = (n: number) => (n / MB).toFixed(0)
     console.log(
-      `\n  load: ${load.rps.toFixed(0)} req/s, p99 ${load.p99.toFixed(2)} ms, errors ${load.errors}` +
+      `\n  first ${coldSeconds} s after the start: ${cold.rps.toFixed(0)} req/s, p99 ${cold.p99.toFixed(2)} ms, errors ${cold.errors}` +
+        `\n  load: ${load.rps.toFixed(0)} req/s, p99 ${load.p99.toFixed(2)} ms, errors ${load.errors}` +
         `\n  resident set: idle before ${mb(before)} MB (readings ${idleBefore.map(mb).join(', ')}),` +
         ` peak under load ${mb(peak)} MB, idle after ${mb(after)} MB (readings ${idleAfter.map(mb).join(', ')})` +
         `\n  idle after / idle before: ${(after / before).toFixed(2)} (budget ${RSS_FACTOR_BUDGET})`,
     )
     console.log(
-      `RESULT ${JSON.stringify({ before: before / MB, peak: peak / MB, after: after / MB, factor: after / before })}`,
+      `RESULT ${JSON.stringify({ before: before / MB, peak: peak / MB, after: after / MB, factor: after / before, coldP99: cold.p99, p99: load.p99 })}`,
     )
     process.exitCode = after / before <= RSS_FACTOR_BUDGET ? 0 : 1
   } finally {
