@@ -11,6 +11,8 @@
  *   - the schedule again with request logging as `npm start` ships it (info, written asynchronously);
  *   - the schedule again once every driver has a history of past orders (one driver a much longer one),
  *     and single calls of that one driver against a driver without history;
+ *   - the bare route at the same schedule once more after that, a control for a process or machine
+ *     slowed by then;
  *   - a saturating load with position reports mixed in, and the write-ahead log's size through it.
  * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
  */
@@ -38,6 +40,8 @@ const WARMUP_MS = 3000
 const SATURATE_SECONDS = 5
 const JIT_WARMUP_SECONDS = 5
 const LISTEN_BACKLOG = 4096
+/** How long the benchmark waits for the log to be cut short once the writes stop. */
+const QUIET_WAIT_MS = 10_000
 
 function option(name: string, fallback: number, max: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -93,8 +97,12 @@ interface ScheduleResult extends Summary {
   loopP99: number
 }
 
-/** The home schedule against the stand-in, with the server thread's CPU and event-loop delay. */
-async function homeSchedule(port: number, seeded: BenchDriver[]): Promise<ScheduleResult> {
+/** The home schedule against the stand-in (or the bare route), with the server thread's CPU and event-loop delay. */
+async function homeSchedule(
+  port: number,
+  seeded: BenchDriver[],
+  target: 'home' | 'bare' = 'home',
+): Promise<ScheduleResult> {
   const loopDelay = monitorEventLoopDelay({ resolution: 5 })
   let cpuFrom: number | null = null
   let cpuTo: number | null = null
@@ -109,7 +117,7 @@ async function homeSchedule(port: number, seeded: BenchDriver[]): Promise<Schedu
     WARMUP_MS + 300 + seconds * 1000,
   )
   const summary = summarise(
-    await play(port, seeded, { kind: 'schedule', target: 'home', warmupMs: WARMUP_MS, seconds }),
+    await play(port, seeded, { kind: 'schedule', target, warmupMs: WARMUP_MS, seconds }),
   )
   clearTimeout(measureStart)
   clearTimeout(measureEnd)
@@ -250,9 +258,7 @@ async function main(): Promise<void> {
     const empty = await homeSchedule(appPort, seeded)
     feed.stop()
     console.log(`bare route, same schedule ...`)
-    const bareSame = summarise(
-      await play(barePort, seeded, { kind: 'schedule', target: 'bare', warmupMs: WARMUP_MS, seconds }),
-    )
+    const bareSame = await homeSchedule(barePort, seeded, 'bare')
     console.log(`saturation, ${SATURATE_SECONDS} s each ...`)
     const concurrency = 32
     const homeMax = summarise(
@@ -340,6 +346,9 @@ async function main(): Promise<void> {
     feed.start()
     const withHistory = await homeSchedule(appPort, seeded)
     feed.stop()
+    // The same control once more: a process or machine slower by now shows here as well.
+    console.log(`bare route, same schedule, after the history ...`)
+    const bareAfter = await homeSchedule(barePort, seeded, 'bare')
 
     console.log(
       `saturation with position reports (half the requests), ${walSeconds} s; log size every second ...`,
@@ -358,8 +367,11 @@ async function main(): Promise<void> {
     clearInterval(sampler)
     const walEnd = fileSize(walPath)
     // Once nothing is written, the checkpointer cuts the file short.
-    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const quietFrom = performance.now()
+    while (fileSize(walPath) > WAL_RESTART_BYTES && performance.now() - quietFrom < QUIET_WAIT_MS)
+      await new Promise((resolve) => setTimeout(resolve, 100))
     const walQuiet = fileSize(walPath)
+    const quietMs = performance.now() - quietFrom
     const gpsRows = app.services.db.prepare('SELECT COUNT(*) FROM gps_sample').pluck().get() as number
     const rssAfter = process.memoryUsage().rss
 
@@ -404,14 +416,13 @@ async function main(): Promise<void> {
       `  ${''.padEnd(28)}  ${f(logBytes / 1024, 0)} KB of request log in ${seconds + WARMUP_MS / 1000} s`,
     )
     console.log(scheduleLine(`history ${history}/driver`, withHistory))
-    console.log(
-      `  bare route, same schedule   : ${f(bareSame.rps, 0)} req/s, p50 ${f(bareSame.p50, 2)} ms, p99 ${f(bareSame.p99, 2)} ms, max ${f(bareSame.max)} ms`,
-    )
+    console.log(scheduleLine('bare route, same schedule', bareSame))
+    console.log(scheduleLine('bare route, after history', bareAfter))
     console.log(
       `  saturated, ${concurrency * workers} in flight     : stand-in ${f(homeMax.rps, 0)} req/s (p99 ${f(homeMax.p99, 2)} ms), bare ${f(bareMax.rps, 0)} req/s (p99 ${f(bareMax.p99, 2)} ms)`,
     )
     console.log(
-      `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end (${f(walQuiet / MB, 1)} MB 1.5 s later), ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
+      `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end (${f(walQuiet / MB, 1)} MB ${f(quietMs / 1000)} s later), ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
     )
     console.log(
       `  process memory (RSS)        : ${f(rssBefore / MB, 0)} MB before the load, ${f(rssAfter / MB, 0)} MB after (load threads included)`,
@@ -453,6 +464,10 @@ async function main(): Promise<void> {
         historyFactor,
         ratio,
         cpuShare: empty.cpuShare,
+        historyCpuShare: withHistory.cpuShare,
+        bareCpuShare: bareSame.cpuShare,
+        bareAfterCpuShare: bareAfter.cpuShare,
+        bareAfterP99: bareAfter.p99,
         walEndMB: walEnd / MB,
         walQuietMB: walQuiet / MB,
         walMaxMB: walMax / MB,
