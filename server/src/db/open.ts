@@ -7,7 +7,8 @@ export type Db = Database.Database
 
 /**
  * Once the log has been folded back and starts over, its file is cut back to this size, so a burst of
- * writes does not leave it that big on disk; the checkpointer also empties it when it grows past it.
+ * writes does not leave it that big on disk. With the checkpointer running, the server's own writes
+ * leave the file as it is and the checkpointer empties it, past this size, once writing pauses.
  */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
 
