@@ -30,6 +30,7 @@ import { washerIndex } from '../server/src/platform/user/washerIndex.js'
 import { historyPage, historyReport } from '../server/src/orders/history.js'
 import { localDayStart } from '../server/src/localTime.js'
 import { WAL_RESTART_BYTES } from '../server/src/db/checkpointer.js'
+import { WAL_LIMIT_BYTES } from '../server/src/db/open.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
 
@@ -92,13 +93,25 @@ const fileSize = (path: string) => {
 
 type App = Awaited<ReturnType<typeof buildServer>>
 
+/**
+ * Folds the log back and empties it while it is bigger than `aboveBytes`, waiting `waitMs` whenever
+ * the checkpointer thread holds the checkpoint; gives up after a hundred tries.
+ */
+async function foldLogBack(db: App['services']['db'], walPath: string, aboveBytes: number, waitMs: number) {
+  for (let tries = 0; fileSize(walPath) > aboveBytes && tries < 100; tries++) {
+    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
+    if (result?.busy !== 1) break
+    await new Promise((resolve) => setTimeout(resolve, waitMs))
+  }
+}
+
 interface ScheduleResult extends Summary {
   cpuShare: number | null
   loopP99: number
 }
 
 /** The home schedule against the stand-in (or the bare route), with the server thread's CPU and event-loop delay. */
-async function homeSchedule(
+async function playSchedule(
   port: number,
   seeded: BenchDriver[],
   target: 'home' | 'bare' = 'home',
@@ -255,10 +268,10 @@ async function main(): Promise<void> {
     console.log(
       `home polling, empty history: ${drivers} drivers, ${workers} load threads, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
     )
-    const empty = await homeSchedule(appPort, seeded)
+    const empty = await playSchedule(appPort, seeded)
     feed.stop()
     console.log(`bare route, same schedule ...`)
-    const bareSame = await homeSchedule(barePort, seeded, 'bare')
+    const bareSame = await playSchedule(barePort, seeded, 'bare')
     console.log(`saturation, ${SATURATE_SECONDS} s each ...`)
     const concurrency = 32
     const homeMax = summarise(
@@ -282,7 +295,7 @@ async function main(): Promise<void> {
     app.log.level = 'info'
     const logFrom = fileSize(logPath)
     feed.start()
-    const logged = await homeSchedule(appPort, seeded)
+    const logged = await playSchedule(appPort, seeded)
     feed.stop()
     logStream.flushSync()
     const logBytes = fileSize(logPath) - logFrom
@@ -307,11 +320,7 @@ async function main(): Promise<void> {
         walPeak = Math.max(walPeak, fileSize(walPath))
         // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
         // here, waiting a moment while the checkpointer thread holds the checkpoint.
-        for (let tries = 0; fileSize(walPath) > WAL_RESTART_BYTES && tries < 100; tries++) {
-          const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
-          if (result?.busy !== 1) break
-          await new Promise((resolve) => setTimeout(resolve, 20))
-        }
+        await foldLogBack(db, walPath, WAL_RESTART_BYTES, 20)
         if ((from + SEED_SLICE) % (count / 4) === 0)
           console.log(`  ${from + SEED_SLICE} of ${count}, ${f((performance.now() - seedBegan) / 1000)} s`)
       }
@@ -328,11 +337,7 @@ async function main(): Promise<void> {
     // A gigabyte written in minutes is still on its way to the disk, and the kernel holds back every
     // writer until it is: the first seconds of polling would measure the seeding, not the history.
     const flushBegan = performance.now()
-    for (let tries = 0; fileSize(walPath) > 0 && tries < 100; tries++) {
-      const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
-      if (result?.busy !== 1) break
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
+    await foldLogBack(db, walPath, 0, 50)
     execFileSync('sync')
     console.log(`  written to disk in ${f((performance.now() - flushBegan) / 1000)} s`)
     const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
@@ -344,11 +349,11 @@ async function main(): Promise<void> {
     const noHistory = singleCalls(app, fresh.id)
     console.log(`home polling with that history ...`)
     feed.start()
-    const withHistory = await homeSchedule(appPort, seeded)
+    const withHistory = await playSchedule(appPort, seeded)
     feed.stop()
     // The same control once more: a process or machine slower by now shows here as well.
     console.log(`bare route, same schedule, after the history ...`)
-    const bareAfter = await homeSchedule(barePort, seeded, 'bare')
+    const bareAfter = await playSchedule(barePort, seeded, 'bare')
 
     console.log(
       `saturation with position reports (half the requests), ${walSeconds} s; log size every second ...`,
@@ -368,7 +373,7 @@ async function main(): Promise<void> {
     const walEnd = fileSize(walPath)
     // Once nothing is written, the checkpointer cuts the file short.
     const quietFrom = performance.now()
-    while (fileSize(walPath) > WAL_RESTART_BYTES && performance.now() - quietFrom < QUIET_WAIT_MS)
+    while (fileSize(walPath) > WAL_LIMIT_BYTES && performance.now() - quietFrom < QUIET_WAIT_MS)
       await new Promise((resolve) => setTimeout(resolve, 100))
     const walQuiet = fileSize(walPath)
     const quietMs = performance.now() - quietFrom
