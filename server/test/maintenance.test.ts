@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, WAL_LIMIT_BYTES, type Db } from '../src/db/open.js'
-import { startCheckpointer, type MaintenanceEvent } from '../src/db/checkpointer.js'
+import { startCheckpointer, WAL_RESTART_BYTES, type MaintenanceEvent } from '../src/db/checkpointer.js'
 import { pruneHistory, RETENTION_MS } from '../src/db/retention.js'
 import { tempDir } from './helpers.js'
 
@@ -103,34 +103,42 @@ describe('retention of the append-only records', () => {
 })
 
 describe('the write-ahead log', () => {
-  it('is emptied by a truncating checkpoint once a burst of writes grew it past its limit', async () => {
-    const path = join(tempDir(), 'wal.db')
-    const db = openDatabase(path)
-    const limit = 1024 * 1024
-    const walSize = () => statSync(`${path}-wal`).size
-    const truncated = new Promise<MaintenanceEvent>((resolve) => {
-      const stop = startCheckpointer(db, path, {
-        everyMs: 50,
-        truncateAboveBytes: limit,
-        onEvent: (event) => {
-          if (event.kind === 'truncated' && !event.busy) void stop().then(() => resolve(event))
-        },
+  // A burst smaller than the restart size, and one bigger: that log is restarted first, then emptied.
+  it.each([
+    ['within', WAL_RESTART_BYTES],
+    ['past', 256 * 1024],
+  ])(
+    'is emptied once a burst of writes %s the restart size grew it past its limit',
+    async (_, restartAbove) => {
+      const path = join(tempDir(), 'wal.db')
+      const db = openDatabase(path)
+      const limit = 1024 * 1024
+      const walSize = () => statSync(`${path}-wal`).size
+      const truncated = new Promise<MaintenanceEvent>((resolve) => {
+        const stop = startCheckpointer(db, path, {
+          everyMs: 50,
+          restartAboveBytes: restartAbove,
+          truncateAboveBytes: limit,
+          onEvent: (event) => {
+            if (event.kind === 'truncated' && !event.busy) void stop().then(() => resolve(event))
+          },
+        })
       })
-    })
-    db.exec('CREATE TABLE burst (body BLOB)')
-    const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(4096))')
-    db.transaction(() => {
-      for (let i = 0; i < 2000; i++) insert.run()
-    })()
-    const grown = walSize()
-    expect(grown).toBeGreaterThan(4 * limit)
-    const event = await truncated
-    expect(event).toMatchObject({ kind: 'truncated', to: 0 })
-    expect(walSize()).toBe(0)
-    // Nothing of the burst was lost on the way.
-    expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(2000)
-    db.close()
-  })
+      db.exec('CREATE TABLE burst (body BLOB)')
+      const insert = db.prepare('INSERT INTO burst (body) VALUES (randomblob(4096))')
+      db.transaction(() => {
+        for (let i = 0; i < 2000; i++) insert.run()
+      })()
+      const grown = walSize()
+      expect(grown).toBeGreaterThan(4 * limit)
+      const event = await truncated
+      expect(event).toMatchObject({ kind: 'truncated', to: 0 })
+      expect(walSize()).toBe(0)
+      // Nothing of the burst was lost on the way.
+      expect(db.prepare('SELECT COUNT(*) FROM burst').pluck().get()).toBe(2000)
+      db.close()
+    },
+  )
 
   it('stops growing under writes that never pause, and nothing written is lost', async () => {
     const path = join(tempDir(), 'steady.db')

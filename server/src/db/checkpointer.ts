@@ -35,19 +35,22 @@ const checkpoint = setInterval(() => {
     const [passive] = db.pragma('wal_checkpoint(PASSIVE)')
     const caughtUp = passive.busy === 0 && passive.log === passive.checkpointed
     const logBytes = passive.log * frameBytes
-    const size = walSize()
+    // A log restarted and not written since still counts its old frames: it is not restarted again.
+    const written = passive.log !== framesBefore
+    framesBefore = passive.log
     // Past twice the size the writers are sent back even if a reader kept the checkpoint behind.
-    if (logBytes > workerData.restartAboveBytes && (caughtUp || logBytes > 2 * workerData.restartAboveBytes)) {
+    if (written && logBytes > workerData.restartAboveBytes && (caughtUp || logBytes > 2 * workerData.restartAboveBytes)) {
       const [result] = db.pragma('wal_checkpoint(RESTART)')
-      framesBefore = result.busy === 1 ? passive.log : 0
+      // Held up by a reader: the next look tries again.
+      if (result.busy === 1) framesBefore = -1
       note({ kind: 'restarted', frames: passive.log, busy: result.busy === 1 })
       return
     }
-    if (caughtUp && passive.log === framesBefore && size > workerData.truncateAboveBytes) {
+    const size = walSize()
+    if (!written && caughtUp && size > workerData.truncateAboveBytes) {
       const [result] = db.pragma('wal_checkpoint(TRUNCATE)')
       note({ kind: 'truncated', from: size, to: walSize(), busy: result.busy === 1 })
     }
-    framesBefore = passive.log
   } catch {}
 }, workerData.everyMs)
 const prune = Object.entries(workerData.prune).map(([table, text]) => [table, db.prepare(text)])
