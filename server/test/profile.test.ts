@@ -7,6 +7,7 @@ import { findDriverByMobile } from '../src/auth.js'
 import { createOrder } from '../src/orders/orderStore.js'
 import { payOrder } from '../src/trip/payment.js'
 import { addReferral } from '../src/platform/profile/referrals.js'
+import { TOO_MANY_TRIES_MSG } from '../src/security/tryLimits.js'
 import { publishRelease } from '../src/platform/sys/releases.js'
 import { DEMO, SECOND, USER, call, fakeClock, login, startServer } from './helpers.js'
 
@@ -125,6 +126,22 @@ describe('modifyPassword', () => {
     expect((await userInfo(app, old)).code).toBe(203)
     await expect(login(app)).rejects.toThrow('账号或密码错误')
     expect((await login(app, { mobile: DEMO.mobile, password: 'Newpass99' })).token).not.toBe('')
+  })
+
+  it('stops guessing the old password after five wrong ones, and the login with it, for 30 s', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    const me = await login(app)
+    for (let i = 0; i < 5; i++)
+      expect((await change(app, me, `wrong-${i}a`, 'Newpass99')).msg).toBe('原密码错误')
+    expect(await change(app, me, DEMO.password, 'Newpass99')).toMatchObject({
+      success: false,
+      code: 429,
+      msg: TOO_MANY_TRIES_MSG,
+    })
+    await expect(login(app)).rejects.toThrow(TOO_MANY_TRIES_MSG)
+    clock.advance(30_000)
+    expect(await change(app, me, DEMO.password, 'Newpass99')).toMatchObject({ success: true })
   })
 })
 

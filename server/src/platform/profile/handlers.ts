@@ -35,7 +35,13 @@ interface ReleaseRow {
   update_tips: string
 }
 
-export function profileHandlers({ db, now, sessions, verifyCodes }: Services): HandlerTable<ProfilePath> {
+export function profileHandlers({
+  db,
+  now,
+  sessions,
+  verifyCodes,
+  loginTries,
+}: Services): HandlerTable<ProfilePath> {
   return {
     [`${USER}/saveUserInfo`]: {
       okMsg: '保存成功',
@@ -86,11 +92,14 @@ export function profileHandlers({ db, now, sessions, verifyCodes }: Services): H
 
     [`${USER}/modifyPassword`]: {
       okMsg: '密码修改成功',
-      async handle({ query, caller }) {
+      async handle({ query, caller, request }) {
         const me = caller()
         const stored = me.driver.password_hash
+        // The old password is the login's secret: its guesses count against the same limits.
+        const attempt = loginTries.begin({ account: me.driver.login_name, source: request.ip })
         if (!(await verifyPassword(query.oldPassword, stored)))
           throw new Refusal(SecurityMessages.wrongOldPassword)
+        attempt.succeeded()
         checkNewPassword(query.newPassword, query.repeatPassword)
         if (query.newPassword === query.oldPassword.trim()) throw new Refusal(SecurityMessages.samePassword)
         const hash = await hashPassword(query.newPassword)
