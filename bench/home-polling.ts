@@ -2,15 +2,16 @@
  * Home-screen polling load on the stand-in platform.
  *
  *   npx tsx bench/home-polling.ts [--drivers 2000] [--seconds 20] [--workers 4] [--history 2000]
- *     [--big-history 20000] [--wal-seconds 60]
+ *     [--big-history 20000] [--wal-seconds 60] [--seed-in-process]
  *
  * Starts the stand-in on 127.0.0.1 (test mode, a temporary database seeded with N signed-in drivers
  * online in Beijing, a passenger feed of new orders), plays N drivers polling at the home screen's
- * rates from worker threads over keep-alive HTTP, then in the same run:
+ * rates from load generator processes over keep-alive HTTP, then in the same run:
  *   - the same schedule and a saturating load against a bare Fastify route, for comparison;
  *   - the schedule again with request logging as `npm start` ships it (info, written asynchronously);
  *   - the schedule again once every driver has a history of past orders (one driver a much longer one),
- *     and single calls of that one driver against a driver without history;
+ *     written by another process (by the server's own with --seed-in-process), and single calls of
+ *     that one driver against a driver without history;
  *   - the bare route at the same schedule once more after that, a control for a process or machine
  *     slowed by then;
  *   - a saturating load with position reports mixed in, and the write-ahead log's size through it.
@@ -29,10 +30,10 @@ import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { washerIndex } from '../server/src/platform/user/washerIndex.js'
 import { historyPage, historyReport } from '../server/src/orders/history.js'
 import { localDayStart } from '../server/src/localTime.js'
-import { WAL_RESTART_BYTES } from '../server/src/db/checkpointer.js'
 import { WAL_LIMIT_BYTES } from '../server/src/db/open.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
+import { foldLogBack, seedHistory, seedHistoryApart, type HistoryPlan } from './historySeed.js'
 
 const P99_BUDGET_MS = 50
 const MAX_DRIVERS = 20_000
@@ -57,14 +58,12 @@ const workers = option('workers', 4, 16)
 const history = option('history', 2000, 100_000)
 const bigHistory = option('big-history', 20_000, 1_000_000)
 const walSeconds = option('wal-seconds', 60, MAX_SECONDS)
+const seedInProcess = process.argv.includes('--seed-in-process')
 
 const HISTORY_P99_FACTOR = 1.5
-/** Orders per driver written in one transaction while seeding the history. */
-const SEED_SLICE = 20
 const SATURATION_RATIO_BUDGET = 0.5
 const WAL_BUDGET_BYTES = 64 * 1024 * 1024
 const MB = 1024 * 1024
-const DAY_MS = 86_400_000
 /** Clock ticks per second of /proc's CPU times on Linux. */
 const CLOCK_TICKS = 100
 
@@ -92,18 +91,6 @@ const fileSize = (path: string) => {
 }
 
 type App = Awaited<ReturnType<typeof buildServer>>
-
-/**
- * Folds the log back and empties it while it is bigger than `aboveBytes`, waiting `waitMs` whenever
- * the checkpointer thread holds the checkpoint; gives up after a hundred tries.
- */
-async function foldLogBack(db: App['services']['db'], walPath: string, aboveBytes: number, waitMs: number) {
-  for (let tries = 0; fileSize(walPath) > aboveBytes && tries < 100; tries++) {
-    const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
-    if (result?.busy !== 1) break
-    await new Promise((resolve) => setTimeout(resolve, waitMs))
-  }
-}
 
 interface ScheduleResult extends Summary {
   cpuShare: number | null
@@ -137,38 +124,6 @@ async function playSchedule(
   loopDelay.disable()
   const cpuShare = cpuFrom !== null && cpuTo !== null ? (cpuTo - cpuFrom) / seconds : null
   return { ...summary, cpuShare, loopP99: loopDelay.percentile(99) / 1e6 }
-}
-
-/**
- * Past orders, all taken before today: finished, some cancelled, some left unpaid, some booked, with
- * the messages their payments wrote (read). Order `i` of each listed driver (i from `from` to `to`,
- * the latest first, one every `step` ms) for every driver of temp.bench_driver, in time order across
- * drivers, as a platform would have taken them: the indexes then grow at their edges.
- */
-function seedHistorySlice(app: App, from: number, to: number, latest: number, step: number): void {
-  const { db } = app.services
-  db.transaction(() => {
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
-       INSERT INTO ride_order (order_type, order_state, booking_at, ordered_at, start_short_title,
-         end_short_title, start_address, end_address, start_lng, start_lat, end_lng, end_lat, area_code,
-         order_money_fen, payable_money_fen, driver_id, accepted_at, trip_ended_at, paid_at, state_changed_at)
-       SELECT 50, CASE WHEN i % 40 = 7 THEN 40 WHEN i % 25 = 3 THEN -10 ELSE 60 END,
-         CASE WHEN i % 10 = 1 THEN @latest - i * @step + 3600000 END, @latest - i * @step - 120000,
-         '国贸', '北京朝阳站', '建国门外大街1号', '姚家园路', 116.461, 39.909, 116.50656, 39.94264, '110105',
-         1500 + i % 4000, CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE 1500 + i % 4000 END,
-         d.id, @latest - i * @step, @latest - i * @step + 1500000,
-         CASE WHEN i % 40 = 7 OR i % 25 = 3 THEN NULL ELSE @latest - i * @step + 1600000 END,
-         @latest - i * @step + 1600000
-       FROM n CROSS JOIN temp.bench_driver d`,
-    ).run({ from, to, latest, step })
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT @from UNION ALL SELECT i + 1 FROM n WHERE i < @to - 1)
-       INSERT INTO message (driver_id, title, content, sent_at, read_at)
-       SELECT d.id, '订单支付', '乘客已支付订单', @latest - i * @step, @latest - i * @step + 60000
-       FROM n CROSS JOIN temp.bench_driver d WHERE i % 10 = 0`,
-    ).run({ from, to, latest, step })
-  })()
 }
 
 /** Median of `runs` timings of `fn`, in ms; `before` runs untimed ahead of each. */
@@ -266,7 +221,7 @@ async function main(): Promise<void> {
     }
     const rssBefore = process.memoryUsage().rss
     console.log(
-      `home polling, empty history: ${drivers} drivers, ${workers} load threads, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
+      `home polling, empty history: ${drivers} drivers, ${workers} load generators, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
     )
     const empty = await playSchedule(appPort, seeded)
     feed.stop()
@@ -303,37 +258,18 @@ async function main(): Promise<void> {
 
     console.log(`seeding a history of ${history} past orders for each driver, ${bigHistory} for one ...`)
     const seedBegan = performance.now()
-    let walPeak = 0
-    const now = Date.now()
     const fresh = seeded[seeded.length - 1]!
     const big = seeded[0]!
-    // A larger page cache while seeding: the indexes take rows in no useful order.
-    const serverCacheSize = app.services.db.pragma('cache_size', { simple: true }) as number
-    app.services.db.pragma('cache_size = -262144')
     const { db } = app.services
-    const latest = localDayStart(now) - 60_000
-    /** Each slice in its own transaction, the log folded back between them. */
-    const seedSlices = async (count: number, spanDays: number) => {
-      const step = Math.floor((spanDays * DAY_MS) / count)
-      for (let from = 0; from < count; from += SEED_SLICE) {
-        seedHistorySlice(app, from, Math.min(count, from + SEED_SLICE), latest, step)
-        walPeak = Math.max(walPeak, fileSize(walPath))
-        // Back-to-back transactions leave the checkpointer no moment to catch up: fold the log back
-        // here, waiting a moment while the checkpointer thread holds the checkpoint.
-        await foldLogBack(db, walPath, WAL_RESTART_BYTES, 20)
-        if ((from + SEED_SLICE) % (count / 4) === 0)
-          console.log(`  ${from + SEED_SLICE} of ${count}, ${f((performance.now() - seedBegan) / 1000)} s`)
-      }
+    const plan: HistoryPlan = {
+      dbPath,
+      driverIds: seeded.filter((d) => d !== fresh && d !== big).map((d) => d.id),
+      bigId: big.id,
+      history,
+      bigHistory,
+      latest: localDayStart(Date.now()) - 60_000,
     }
-    db.exec('CREATE TEMP TABLE bench_driver (id INTEGER PRIMARY KEY)')
-    const listed = db.prepare('INSERT INTO temp.bench_driver (id) VALUES (?)')
-    for (const d of seeded) if (d !== fresh && d !== big) listed.run(d.id)
-    await seedSlices(history, 365)
-    db.exec('DELETE FROM temp.bench_driver')
-    listed.run(big.id)
-    await seedSlices(bigHistory, 730)
-    db.exec('DROP TABLE temp.bench_driver')
-    app.services.db.pragma(`cache_size = ${serverCacheSize}`)
+    const { walPeakBytes } = seedInProcess ? await seedHistory(plan) : await seedHistoryApart(plan)
     // A gigabyte written in minutes is still on its way to the disk, and the kernel holds back every
     // writer until it is: the first seconds of polling would measure the seeding, not the history.
     const flushBegan = performance.now()
@@ -342,7 +278,7 @@ async function main(): Promise<void> {
     console.log(`  written to disk in ${f((performance.now() - flushBegan) / 1000)} s`)
     const orders = app.services.db.prepare('SELECT COUNT(*) FROM ride_order').pluck().get() as number
     console.log(
-      `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeak / MB)} MB while seeding`,
+      `  ${orders} orders in ${f((performance.now() - seedBegan) / 1000)} s, database ${f(fileSize(dbPath) / MB, 0)} MB, log at most ${f(walPeakBytes / MB)} MB while seeding${seedInProcess ? ', in this process' : ''}`,
     )
     const usual = singleCalls(app, seeded[1]!.id)
     const after = singleCalls(app, big.id)
@@ -430,7 +366,7 @@ async function main(): Promise<void> {
       `  saturated with writes, ${walSeconds} s : ${f(walRun.rps, 0)} req/s, p99 ${f(walRun.p99, 2)} ms, errors ${walRun.errors}; log ${f(walEnd / MB, 1)} MB at the end (${f(walQuiet / MB, 1)} MB ${f(quietMs / 1000)} s later), ${f(walMax / MB, 1)} MB at most; ${gpsRows} position samples`,
     )
     console.log(
-      `  process memory (RSS)        : ${f(rssBefore / MB, 0)} MB before the load, ${f(rssAfter / MB, 0)} MB after (load threads included)`,
+      `  process memory (RSS)        : ${f(rssBefore / MB, 0)} MB before the load, ${f(rssAfter / MB, 0)} MB after`,
     )
 
     const checks: [string, boolean][] = [

@@ -1,9 +1,9 @@
 /*
- * One load generator thread: plays its share of the drivers over keep-alive HTTP against 127.0.0.1.
- * Runs apart from the server's thread, so the two do not steal each other's event loop.
+ * One load generator process: plays its share of the drivers over keep-alive HTTP against 127.0.0.1.
+ * Runs apart from the server's process, so the two do not steal each other's event loop. It says
+ * it is ready, takes its share in one message and answers its figures in another.
  */
 import { Agent, request } from 'node:http'
-import { parentPort, workerData } from 'node:worker_threads'
 
 export interface BenchDriver {
   id: number
@@ -89,6 +89,7 @@ export const HOME_POLLS: Poll[] = [
 const GPS_POLL = HOME_POLLS.find((p) => p.name.endsWith('/saveGps'))!
 const BARE = '/bare'
 const RECEIPT = `${ORDER}/v2/receiptOrder`
+const BOOKING_RECEIPT = `${ORDER}/v2/receiptBookingOrder`
 /** Share of offers a simulated driver accepts, so some drivers carry orders under way. */
 const ACCEPT_SHARE = 0.25
 
@@ -146,7 +147,12 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
       const s = stats(name)
       s.latencies.push(took)
       // A lost acceptance race is the platform working, not an error.
-      if (reply.status !== 200 || !reply.body || (reply.body.success !== true && name !== RECEIPT)) s.errors++
+      if (
+        reply.status !== 200 ||
+        !reply.body ||
+        (reply.body.success !== true && name !== RECEIPT && name !== BOOKING_RECEIPT)
+      )
+        s.errors++
     }
     return reply
   }
@@ -154,11 +160,13 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
   const homeCall = async (poll: Poll, d: BenchDriver) => {
     const path = poll.name.split('#')[0]!
     const reply = await timed(poll.name, path, poll.query(d), d.token)
-    const offer = reply.body?.data as { orderId?: number } | null | undefined
+    const offer = reply.body?.data as { orderId?: number; isBookingOrder?: number } | null | undefined
     if (poll.name.endsWith('getPushOrder') && offer?.orderId && Math.random() < ACCEPT_SHARE) {
+      // A booked order is accepted through its own call, as the offer panel does.
+      const receipt = offer.isBookingOrder === 1 ? BOOKING_RECEIPT : RECEIPT
       await timed(
-        RECEIPT,
-        RECEIPT,
+        receipt,
+        receipt,
         {
           userId: d.id,
           orderId: offer.orderId,
@@ -238,7 +246,10 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
   })
 }
 
-if (parentPort) {
-  const port = parentPort
-  void main(workerData as WorkerInput).then((out) => port.postMessage(out))
+const parent = process.send?.bind(process)
+if (parent) {
+  process.once('message', (input: WorkerInput) => {
+    void main(input).then((out) => parent(out))
+  })
+  parent({ ready: true })
 }

@@ -1,5 +1,6 @@
 /* Load phases shared by the benchmarks: worker threads that play drivers, and their figures merged. */
-import { Worker } from 'node:worker_threads'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { Db } from '../server/src/db/open.js'
 import { setWorkState, notePosition, WorkState } from '../server/src/dispatch/driverWork.js'
 import { cities } from '../server/src/mapService/gazetteer.js'
@@ -37,33 +38,59 @@ export function seedDrivers(db: Db, issue: (driverId: number) => string, count: 
   return out
 }
 
-// A worker thread does not inherit the TypeScript loader, so it loads the generator through it.
-const WORKER_BOOT = `import('tsx/esm/api').then(({ tsImport }) =>
-  tsImport(${JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`
+const GENERATOR = fileURLToPath(new URL('./loadWorker.ts', import.meta.url))
+/** Time from the last generator's start to the common start of the load. */
+const START_MARGIN_MS = 300
 
-/** Plays `phase` for `all` drivers, shared among `workers` load threads. */
+/**
+ * Plays `phase` for `all` drivers, shared among `workers` load generators. Each is a process of its
+ * own, as phones are: worker threads would share the server's process (its allocator, V8's helper
+ * threads, its page tables) and the server's figures would carry the generator's cost.
+ */
 export async function runPhase(
   port: number,
   all: BenchDriver[],
   phase: Phase,
   workers: number,
 ): Promise<WorkerOutput[]> {
-  const startAt = Date.now() + 300
   const shares = Array.from({ length: workers }, (_, w) => all.filter((_, i) => i % workers === w))
-  return Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<WorkerOutput>((resolve, reject) => {
-          const input: WorkerInput = { port, drivers: share, phase, startAt }
-          const worker = new Worker(WORKER_BOOT, { eval: true, workerData: input })
-          worker.once('message', (out: WorkerOutput) => {
-            resolve(out)
-            void worker.terminate()
-          })
-          worker.once('error', reject)
-        }),
-    ),
+  const generators = shares.map(() =>
+    fork(GENERATOR, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' }),
   )
+  try {
+    // All of them booted first, so the load starts together however long a boot takes.
+    await Promise.all(
+      generators.map(
+        (child) =>
+          new Promise<void>((resolve, reject) => {
+            child.once('message', () => resolve())
+            child.once('error', reject)
+            child.once('exit', (code) =>
+              reject(new Error(`a load generator exited (${code}) before its start`)),
+            )
+          }),
+      ),
+    )
+    const startAt = Date.now() + START_MARGIN_MS
+    return await Promise.all(
+      generators.map(
+        (child, i) =>
+          new Promise<WorkerOutput>((resolve, reject) => {
+            child.removeAllListeners()
+            child.once('message', (out: WorkerOutput) => resolve(out))
+            child.once('error', reject)
+            child.once('exit', (code) => reject(new Error(`a load generator exited (${code})`)))
+            const input: WorkerInput = { port, drivers: shares[i]!, phase, startAt }
+            child.send(input)
+          }),
+      ),
+    )
+  } finally {
+    for (const child of generators) {
+      child.removeAllListeners()
+      child.kill()
+    }
+  }
 }
 
 export function quantile(sorted: number[], q: number): number {
