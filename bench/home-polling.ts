@@ -15,6 +15,8 @@
  *   - the bare route at the same schedule once more after that, a control for a process or machine
  *     slowed by then;
  *   - a saturating load with position reports mixed in, and the write-ahead log's size through it.
+ * Each schedule reports the server thread's CPU share and how long a fixed loop takes on that thread:
+ * when a variant costs more CPU, the loop tells whether the server did more or the core ran slower.
  * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
  */
 import Fastify from 'fastify'
@@ -42,6 +44,9 @@ const WARMUP_MS = 3000
 const SATURATE_SECONDS = 5
 const JIT_WARMUP_SECONDS = 5
 const LISTEN_BACKLOG = 4096
+/** The fixed loop's steps (about a quarter millisecond), and how often it runs during a schedule. */
+const FIXED_LOOP_STEPS = 200_000
+const FIXED_LOOP_EVERY_MS = 100
 /** How long the benchmark waits for the log to be cut short once the writes stop. */
 const QUIET_WAIT_MS = 10_000
 
@@ -67,7 +72,8 @@ const MB = 1024 * 1024
 /** Clock ticks per second of /proc's CPU times on Linux. */
 const CLOCK_TICKS = 100
 
-const play = (port: number, all: BenchDriver[], phase: Phase) => runPhase(port, all, phase, workers)
+const play = (port: number, all: BenchDriver[], phase: Phase, onStart?: (startAt: number) => void) =>
+  runPhase(port, all, phase, workers, onStart)
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 
@@ -95,35 +101,69 @@ type App = Awaited<ReturnType<typeof buildServer>>
 interface ScheduleResult extends Summary {
   cpuShare: number | null
   loopP99: number
+  /** Median time of the fixed loop on the server's thread during the run, ms. */
+  fixedLoopMs: number
 }
 
-/** The home schedule against the stand-in (or the bare route), with the server thread's CPU and event-loop delay. */
+let loopSink = 0
+
+/**
+ * A fixed piece of arithmetic on the server's thread, in ms. It takes longer only when the core itself
+ * is slower (a lower clock, a busy neighbour on the machine's host), whatever the server does, so it
+ * tells a slower machine apart from a costlier server.
+ */
+function timeFixedLoop(): number {
+  const began = performance.now()
+  let x = loopSink
+  for (let i = 0; i < FIXED_LOOP_STEPS; i++) x = (Math.imul(x, 1103515245) + 12345) | 0
+  loopSink = x
+  return performance.now() - began
+}
+
+/**
+ * The home schedule against the stand-in (or the bare route), with the server thread's CPU, its
+ * event-loop delay and the fixed loop's time over the measured seconds.
+ */
 async function playSchedule(
   port: number,
   seeded: BenchDriver[],
   target: 'home' | 'bare' = 'home',
 ): Promise<ScheduleResult> {
   const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+  const fixedLoops: number[] = []
   let cpuFrom: number | null = null
   let cpuTo: number | null = null
-  const measureStart = setTimeout(() => {
-    loopDelay.enable()
-    cpuFrom = serverThreadCpu()
-  }, WARMUP_MS + 300)
-  const measureEnd = setTimeout(
-    () => {
-      cpuTo = serverThreadCpu()
-    },
-    WARMUP_MS + 300 + seconds * 1000,
-  )
+  const timers: NodeJS.Timeout[] = []
+  let probe: NodeJS.Timeout | undefined
+  const measure = (startAt: number) => {
+    const from = startAt - Date.now() + WARMUP_MS
+    timers.push(
+      setTimeout(() => {
+        loopDelay.enable()
+        cpuFrom = serverThreadCpu()
+        probe = setInterval(() => fixedLoops.push(timeFixedLoop()), FIXED_LOOP_EVERY_MS)
+      }, from),
+      setTimeout(
+        () => {
+          cpuTo = serverThreadCpu()
+          clearInterval(probe)
+        },
+        from + seconds * 1000,
+      ),
+    )
+  }
   const summary = summarise(
-    await play(port, seeded, { kind: 'schedule', target, warmupMs: WARMUP_MS, seconds }),
+    await play(port, seeded, { kind: 'schedule', target, warmupMs: WARMUP_MS, seconds }, measure),
   )
-  clearTimeout(measureStart)
-  clearTimeout(measureEnd)
+  for (const timer of timers) clearTimeout(timer)
+  clearInterval(probe)
   loopDelay.disable()
   const cpuShare = cpuFrom !== null && cpuTo !== null ? (cpuTo - cpuFrom) / seconds : null
-  return { ...summary, cpuShare, loopP99: loopDelay.percentile(99) / 1e6 }
+  const fixedLoopMs = quantile(
+    fixedLoops.sort((a, b) => a - b),
+    0.5,
+  )
+  return { ...summary, cpuShare, loopP99: loopDelay.percentile(99) / 1e6, fixedLoopMs }
 }
 
 /** Median of `runs` timings of `fn`, in ms; `before` runs untimed ahead of each. */
@@ -168,7 +208,7 @@ function scheduleLine(name: string, r: ScheduleResult): string {
   return (
     `  ${name.padEnd(28)}: ${f(r.rps, 0)} req/s, p50 ${f(r.p50, 2)} ms, p99 ${f(r.p99, 2)} ms, ` +
     `max ${f(r.max)} ms, errors ${r.errors}, server thread CPU ${r.cpuShare === null ? '-' : `${f(r.cpuShare * 100, 0)} %`}, ` +
-    `event-loop delay p99 ${f(r.loopP99, 2)} ms`
+    `event-loop delay p99 ${f(r.loopP99, 2)} ms, fixed loop ${f(r.fixedLoopMs, 3)} ms`
   )
 }
 
@@ -409,6 +449,12 @@ async function main(): Promise<void> {
         bareCpuShare: bareSame.cpuShare,
         bareAfterCpuShare: bareAfter.cpuShare,
         bareAfterP99: bareAfter.p99,
+        fixedLoopMs: {
+          empty: empty.fixedLoopMs,
+          history: withHistory.fixedLoopMs,
+          bare: bareSame.fixedLoopMs,
+          bareAfter: bareAfter.fixedLoopMs,
+        },
         walEndMB: walEnd / MB,
         walQuietMB: walQuiet / MB,
         walMaxMB: walMax / MB,

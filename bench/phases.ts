@@ -45,13 +45,15 @@ const START_MARGIN_MS = 300
 /**
  * Plays `phase` for `all` drivers, shared among `workers` load generators. Each is a process of its
  * own, as phones are: worker threads would share the server's process (its allocator, V8's helper
- * threads, its page tables) and the server's figures would carry the generator's cost.
+ * threads, its page tables) and the server's figures would carry the generator's cost. `onStart`
+ * learns when the load starts (ms since 1970), once every generator has booted.
  */
 export async function runPhase(
   port: number,
   all: BenchDriver[],
   phase: Phase,
   workers: number,
+  onStart?: (startAt: number) => void,
 ): Promise<WorkerOutput[]> {
   const shares = Array.from({ length: workers }, (_, w) => all.filter((_, i) => i % workers === w))
   const generators = shares.map(() =>
@@ -72,6 +74,7 @@ export async function runPhase(
       ),
     )
     const startAt = Date.now() + START_MARGIN_MS
+    onStart?.(startAt)
     return await Promise.all(
       generators.map(
         (child, i) =>
