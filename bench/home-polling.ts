@@ -15,6 +15,8 @@
  *   - the bare route at the same schedule once more after that, a control for a process or machine
  *     slowed by then;
  *   - a saturating load with position reports mixed in, and the write-ahead log's size through it.
+ * Every home variant starts with no orders in flight: the simulated drivers accept offers but never
+ * drive them, and what one variant accepted would weigh on the next one's polls.
  * Each schedule reports the server thread's CPU share and how long a fixed loop takes on that thread:
  * when a variant costs more CPU, the loop tells whether the server did more or the core ran slower.
  * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
@@ -27,7 +29,9 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { OrderState } from '@jifan/contract'
 import { buildServer } from '../server/src/app.js'
+import { cancelOrder } from '../server/src/dispatch/cancellations.js'
 import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { washerIndex } from '../server/src/platform/user/washerIndex.js'
 import { historyPage, historyReport } from '../server/src/orders/history.js'
@@ -166,6 +170,21 @@ async function playSchedule(
   return { ...summary, cpuShare, loopP99: loopDelay.percentile(99) / 1e6, fixedLoopMs }
 }
 
+/**
+ * Cancels the orders a variant left waiting or accepted (the simulated drivers never drive them, so
+ * they pile up), so that every variant starts with the same orders in flight: none. Answers how many.
+ */
+function settleOrdersInFlight(app: App): number {
+  const { db, now, dispatcher } = app.services
+  const ids = db
+    .prepare('SELECT id FROM ride_order WHERE order_state IN (?, ?, ?)')
+    .pluck()
+    .all(OrderState.waiting, OrderState.accepted, OrderState.arrived) as number[]
+  for (const id of ids) cancelOrder(db, id, now())
+  dispatcher.wake()
+  return ids.length
+}
+
 /** Median of `runs` timings of `fn`, in ms; `before` runs untimed ahead of each. */
 function timeCall(fn: () => unknown, runs = 300, before?: () => unknown): number {
   const times: number[] = []
@@ -263,6 +282,7 @@ async function main(): Promise<void> {
     console.log(
       `home polling, empty history: ${drivers} drivers, ${workers} load generators, ${WARMUP_MS / 1000} s warm-up + ${seconds} s`,
     )
+    console.log(`  ${settleOrdersInFlight(app)} orders left in flight cancelled first`)
     const empty = await playSchedule(appPort, seeded)
     feed.stop()
     console.log(`bare route, same schedule ...`)
@@ -289,6 +309,7 @@ async function main(): Promise<void> {
     console.log(`home polling with request logging as npm start ships it (info, asynchronous) ...`)
     app.log.level = 'info'
     const logFrom = fileSize(logPath)
+    console.log(`  ${settleOrdersInFlight(app)} orders left in flight cancelled first`)
     feed.start()
     const logged = await playSchedule(appPort, seeded)
     feed.stop()
@@ -324,6 +345,7 @@ async function main(): Promise<void> {
     const after = singleCalls(app, big.id)
     const noHistory = singleCalls(app, fresh.id)
     console.log(`home polling with that history ...`)
+    console.log(`  ${settleOrdersInFlight(app)} orders left in flight cancelled first`)
     feed.start()
     const withHistory = await playSchedule(appPort, seeded)
     feed.stop()
