@@ -1,9 +1,8 @@
 /*
  * Past orders for the load benchmark's drivers. A stand-in with a long history opens it on its file;
- * it does not write millions of rows beside its polls minutes before. So the history is written by a
- * process of its own (forked from here, told its plan in a message) and the server only reads it.
- * Written in the server's process instead (`inProcess`), the whole process runs slower afterwards
- * for a while, its bare routes too: that is the seeding's cost, not the history's.
+ * it has not written millions of rows minutes before. So the history is written by a process of its
+ * own (`seedHistoryApart`: forked from here, told its plan in a message) and the server only reads
+ * it; `seedHistory` alone writes it from the calling process, to compare.
  */
 import { fork } from 'node:child_process'
 import { statSync } from 'node:fs'

@@ -18,7 +18,7 @@
  * Every home variant starts with no orders in flight: the simulated drivers accept offers but never
  * drive them, and what one variant accepted would weigh on the next one's polls.
  * Each schedule reports the server thread's CPU share and how long a fixed loop takes on that thread:
- * when a variant costs more CPU, the loop tells whether the server did more or the core ran slower.
+ * when a variant costs more CPU, the loop shows whether the core itself ran slower.
  * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
  */
 import Fastify from 'fastify'
@@ -112,9 +112,9 @@ interface ScheduleResult extends Summary {
 let loopSink = 0
 
 /**
- * A fixed piece of arithmetic on the server's thread, in ms. It takes longer only when the core itself
- * is slower (a lower clock, a busy neighbour on the machine's host), whatever the server does, so it
- * tells a slower machine apart from a costlier server.
+ * A fixed piece of arithmetic on the server's thread, in ms, whatever the server does. It takes longer
+ * when the core runs slower (a lower clock, a core shared on the machine's host); it fits in registers,
+ * so it does not see caches or memory shared with others: the bare route's control shows those.
  */
 function timeFixedLoop(): number {
   const began = performance.now()
