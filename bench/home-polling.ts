@@ -19,7 +19,6 @@
  * drive them, and what one variant accepted would weigh on the next one's polls.
  * Each schedule reports the server thread's CPU share and how long a fixed loop takes on that thread:
  * when a variant costs more CPU, the loop shows whether the core itself ran slower.
- * Where it can, it keeps the server's thread on a CPU of its own and the load generators off it.
  * Loopback only; bounded in time. The machine may be shared: compare figures of the same run.
  */
 import Fastify from 'fastify'
@@ -39,7 +38,7 @@ import { historyPage, historyReport } from '../server/src/orders/history.js'
 import { localDayStart } from '../server/src/localTime.js'
 import { WAL_LIMIT_BYTES } from '../server/src/db/open.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
-import { pinGenerators, quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
+import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
 import { foldLogBack, seedHistory, seedHistoryApart, type HistoryPlan } from './historySeed.js'
 
 const P99_BUDGET_MS = 50
@@ -102,40 +101,6 @@ const fileSize = (path: string) => {
 }
 
 type App = Awaited<ReturnType<typeof buildServer>>
-
-/** The CPUs this process may run on, from /proc (Linux); empty elsewhere. */
-function allowedCpus(): number[] {
-  try {
-    const list = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? ''
-    return list.split(',').flatMap((range) => {
-      const [from, to = from] = range.split('-').map(Number)
-      return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i)
-    })
-  } catch {
-    return []
-  }
-}
-
-/**
- * The server's thread on a CPU of its own and the load generators on the others, where `taskset` can
- * do it. Left to the system, a generator woken by a reply now and then ran on the server's CPU and
- * took time from it (on the empty schedule the server thread used 115–126 µs a request pinned, 128–137
- * µs not, over a few short runs).
- * Called once the server's other threads have started, so they keep every CPU. Answers what it did.
- */
-function placeThreads(): string {
-  const cpus = allowedCpus()
-  if (cpus.length < 4) return 'not pinned (fewer than four CPUs)'
-  const server = cpus[cpus.length - 1]!
-  const others = cpus.slice(0, -1).join(',')
-  try {
-    execFileSync('taskset', ['-p', '-c', String(server), String(process.pid)], { stdio: 'ignore' })
-  } catch {
-    return 'not pinned (no taskset)'
-  }
-  pinGenerators(others)
-  return `server thread on CPU ${server}, load generators on the other ${cpus.length - 1}`
-}
 
 interface ScheduleResult extends Summary {
   cpuShare: number | null
@@ -286,7 +251,6 @@ async function main(): Promise<void> {
   bare.get('/bare', async () => ({ success: true, code: 200, msg: '操作成功', data: null }))
   let feed: DemandSimulator | null = null
   try {
-    console.log(placeThreads())
     console.log(`seeding ${drivers} drivers online in Beijing ...`)
     const seeded = seedDrivers(app.services.db, (id) => app.services.sessions.issue(id).token, drivers)
     // A deep accept queue: when many sockets open at once, none waits out a dropped handshake.

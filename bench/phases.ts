@@ -1,5 +1,5 @@
 /* Load phases shared by the benchmarks: worker threads that play drivers, and their figures merged. */
-import { execFileSync, fork } from 'node:child_process'
+import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../server/src/db/open.js'
 import { setWorkState, notePosition, WorkState } from '../server/src/dispatch/driverWork.js'
@@ -39,14 +39,6 @@ export function seedDrivers(db: Db, issue: (driverId: number) => string, count: 
 }
 
 const GENERATOR = fileURLToPath(new URL('./loadWorker.ts', import.meta.url))
-
-/** The CPUs the load generators run on (a list `taskset` reads), or null for wherever the system puts them. */
-let generatorCpus: string | null = null
-
-/** Keeps the load generators started from now on to `cpus` (Linux, `taskset`). */
-export function pinGenerators(cpus: string | null): void {
-  generatorCpus = cpus
-}
 /** Time from the last generator's start to the common start of the load. */
 const START_MARGIN_MS = 300
 
@@ -64,12 +56,9 @@ export async function runPhase(
   onStart?: (startAt: number) => void,
 ): Promise<WorkerOutput[]> {
   const shares = Array.from({ length: workers }, (_, w) => all.filter((_, i) => i % workers === w))
-  const generators = shares.map(() => {
-    const child = fork(GENERATOR, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' })
-    if (generatorCpus !== null && child.pid !== undefined)
-      execFileSync('taskset', ['-a', '-p', '-c', generatorCpus, String(child.pid)], { stdio: 'ignore' })
-    return child
-  })
+  const generators = shares.map(() =>
+    fork(GENERATOR, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' }),
+  )
   try {
     // All of them booted first, so the load starts together however long a boot takes.
     await Promise.all(
