@@ -36,7 +36,8 @@ const SEED_CACHE_KIB = 256 * 1024
 
 const SELF = fileURLToPath(import.meta.url)
 
-const fileSize = (path: string) => {
+/** A file's size in bytes; 0 when it is not there. */
+export const fileSize = (path: string) => {
   try {
     return statSync(path).size
   } catch {
@@ -95,7 +96,7 @@ export async function seedHistory(plan: HistoryPlan): Promise<SeedOutcome> {
   let walPeakBytes = 0
   try {
     db.pragma(`cache_size = -${SEED_CACHE_KIB}`)
-    const seedDrivers = async (ids: number[], count: number, spanDays: number) => {
+    const seedOrdersOf = async (ids: number[], count: number, spanDays: number) => {
       db.exec('DELETE FROM temp.bench_driver')
       const listed = db.prepare('INSERT INTO temp.bench_driver (id) VALUES (?)')
       for (const id of ids) listed.run(id)
@@ -113,8 +114,8 @@ export async function seedHistory(plan: HistoryPlan): Promise<SeedOutcome> {
       }
     }
     db.exec('CREATE TEMP TABLE bench_driver (id INTEGER PRIMARY KEY)')
-    await seedDrivers(plan.driverIds, plan.history, 365)
-    await seedDrivers([plan.bigId], plan.bigHistory, 730)
+    await seedOrdersOf(plan.driverIds, plan.history, 365)
+    await seedOrdersOf([plan.bigId], plan.bigHistory, 730)
     db.exec('DROP TABLE temp.bench_driver')
   } finally {
     db.close()

@@ -23,7 +23,7 @@
  */
 import Fastify from 'fastify'
 import pino from 'pino'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -39,7 +39,7 @@ import { localDayStart } from '../server/src/localTime.js'
 import { WAL_LIMIT_BYTES } from '../server/src/db/open.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
-import { foldLogBack, seedHistory, seedHistoryApart, type HistoryPlan } from './historySeed.js'
+import { fileSize, foldLogBack, seedHistory, seedHistoryApart, type HistoryPlan } from './historySeed.js'
 
 const P99_BUDGET_MS = 50
 const MAX_DRIVERS = 20_000
@@ -89,14 +89,6 @@ function serverThreadCpu(): number | null {
     return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
   } catch {
     return null
-  }
-}
-
-const fileSize = (path: string) => {
-  try {
-    return statSync(path).size
-  } catch {
-    return 0
   }
 }
 

@@ -90,6 +90,7 @@ const GPS_POLL = HOME_POLLS.find((p) => p.name.endsWith('/saveGps'))!
 const BARE = '/bare'
 const RECEIPT = `${ORDER}/v2/receiptOrder`
 const BOOKING_RECEIPT = `${ORDER}/v2/receiptBookingOrder`
+const RECEIPTS = new Set([RECEIPT, BOOKING_RECEIPT])
 /** Share of offers a simulated driver accepts, so some drivers carry orders under way. */
 const ACCEPT_SHARE = 0.25
 
@@ -147,11 +148,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
       const s = stats(name)
       s.latencies.push(took)
       // A lost acceptance race is the platform working, not an error.
-      if (
-        reply.status !== 200 ||
-        !reply.body ||
-        (reply.body.success !== true && name !== RECEIPT && name !== BOOKING_RECEIPT)
-      )
+      if (reply.status !== 200 || !reply.body || (reply.body.success !== true && !RECEIPTS.has(name)))
         s.errors++
     }
     return reply

@@ -1,5 +1,5 @@
-/* Load phases shared by the benchmarks: worker threads that play drivers, and their figures merged. */
-import { fork } from 'node:child_process'
+/* Load phases shared by the benchmarks: processes that play drivers, and their figures merged. */
+import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../server/src/db/open.js'
 import { setWorkState, notePosition, WorkState } from '../server/src/dispatch/driverWork.js'
@@ -42,6 +42,25 @@ const GENERATOR = fileURLToPath(new URL('./loadWorker.ts', import.meta.url))
 /** Time from the last generator's start to the common start of the load. */
 const START_MARGIN_MS = 300
 
+/** The child's next message; refused should it fail or exit first. */
+function nextMessage<T>(child: ChildProcess, awaited: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const failed = (err: Error) => {
+      child.removeListener('exit', exited)
+      reject(err)
+    }
+    const exited = (code: number | null) => {
+      child.removeListener('error', failed)
+      reject(new Error(`a load generator exited (${code}) ${awaited}`))
+    }
+    child.once('error', failed).once('exit', exited)
+    child.once('message', (message: T) => {
+      child.removeListener('error', failed).removeListener('exit', exited)
+      resolve(message)
+    })
+  })
+}
+
 /**
  * Plays `phase` for `all` drivers, shared among `workers` load generators. Each is a process of its
  * own, as phones are: worker threads would share the server's process (its allocator, V8's helper
@@ -61,38 +80,19 @@ export async function runPhase(
   )
   try {
     // All of them booted first, so the load starts together however long a boot takes.
-    await Promise.all(
-      generators.map(
-        (child) =>
-          new Promise<void>((resolve, reject) => {
-            child.once('message', () => resolve())
-            child.once('error', reject)
-            child.once('exit', (code) =>
-              reject(new Error(`a load generator exited (${code}) before its start`)),
-            )
-          }),
-      ),
-    )
+    await Promise.all(generators.map((child) => nextMessage(child, 'before its start')))
     const startAt = Date.now() + START_MARGIN_MS
     onStart?.(startAt)
     return await Promise.all(
-      generators.map(
-        (child, i) =>
-          new Promise<WorkerOutput>((resolve, reject) => {
-            child.removeAllListeners()
-            child.once('message', (out: WorkerOutput) => resolve(out))
-            child.once('error', reject)
-            child.once('exit', (code) => reject(new Error(`a load generator exited (${code})`)))
-            const input: WorkerInput = { port, drivers: shares[i]!, phase, startAt }
-            child.send(input)
-          }),
-      ),
+      generators.map((child, i) => {
+        const out = nextMessage<WorkerOutput>(child, 'before its figures')
+        const input: WorkerInput = { port, drivers: shares[i]!, phase, startAt }
+        child.send(input)
+        return out
+      }),
     )
   } finally {
-    for (const child of generators) {
-      child.removeAllListeners()
-      child.kill()
-    }
+    for (const child of generators) child.kill()
   }
 }
 
