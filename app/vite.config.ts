@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontFile } from './build/iconFontFile'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
 /** Smaller files gain too little to be worth a second request path. */
@@ -54,7 +55,12 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 
 export default defineConfig({
   envDir: '..',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(outDir)],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    precompress(outDir),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
