@@ -154,7 +154,10 @@ describe('changeDriverMobile', () => {
     const app = await startServer()
     const { old, current } = await twoDevices(app)
     expect((await change(app, current, NEW, '123456')).msg).toBe('请先获取验证码')
-    expect((await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' })).success).toBe(true)
+    expect(
+      (await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' }, { token: current.token }))
+        .success,
+    ).toBe(true)
     const code = await lastCode(app, NEW)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await change(app, current, NEW, wrong)).msg).toBe('验证码错误')

@@ -25,6 +25,8 @@ export const DAILY_TEXTS_PER_NUMBER = 10
  * while one machine can no longer text number after number.
  */
 export const HOURLY_TEXTS_PER_SOURCE = 20
+/** Texts an hour for a signed-in driver's own requests, counted per driver instead of per address. */
+export const HOURLY_TEXTS_PER_DRIVER = 20
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
@@ -53,6 +55,8 @@ function digest(salt: string, code: string): Buffer {
 export interface IssueOptions {
   /** Where the request came from; each address has its own hourly quota. */
   source: string
+  /** The signed-in driver asking: counted against the driver's own hourly quota, not the address's. */
+  driverId?: number
   /**
    * False: store the code but text it to nobody (a recovery code for a number without an account),
    * so the reply and every later check look the same as for a number with one.
@@ -62,6 +66,7 @@ export interface IssueOptions {
 
 export class VerifyCodes {
   private readonly perSource: WindowQuota
+  private readonly perDriver: WindowQuota
   /** Sends before this do not count against the daily cap (moved by the dev reset). */
   private countFrom = 0
 
@@ -71,13 +76,18 @@ export class VerifyCodes {
     private readonly gateway: SmsGateway,
   ) {
     this.perSource = new WindowQuota(HOURLY_TEXTS_PER_SOURCE, HOUR_MS, now)
+    this.perDriver = new WindowQuota(HOURLY_TEXTS_PER_DRIVER, HOUR_MS, now)
   }
 
   /** Sends a fresh 6-digit code; an earlier unused code of the same purpose stops working. */
   issue(mobile: string, purpose: number, options: IssueOptions): void {
     // Never tell a driver a code is on its way when nothing can carry it.
     if (!this.gateway.delivers) throw new Refusal(CodeMessages.unavailable)
-    if (!this.perSource.allows(options.source)) throw new Refusal(CodeMessages.tooFrequent)
+    const [quota, quotaKey] =
+      options.driverId === undefined
+        ? [this.perSource, options.source]
+        : [this.perDriver, String(options.driverId)]
+    if (!quota.allows(quotaKey)) throw new Refusal(CodeMessages.tooFrequent)
     const at = this.now()
     const recent = this.db
       .prepare('SELECT 1 FROM verify_code WHERE mobile = ? AND created_at > ? LIMIT 1')
@@ -88,7 +98,7 @@ export class VerifyCodes {
       .pluck()
       .get(mobile, Math.max(at - DAY_MS, this.countFrom)) as number
     if (today >= DAILY_TEXTS_PER_NUMBER) throw new Refusal(CodeMessages.dailyLimit)
-    this.perSource.use(options.source)
+    quota.use(quotaKey)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
@@ -110,6 +120,7 @@ export class VerifyCodes {
   /** Starts every cap afresh (the dev reset between end-to-end journeys). */
   forgetQuotas(): void {
     this.perSource.clear()
+    this.perDriver.clear()
     this.countFrom = this.now()
   }
 
