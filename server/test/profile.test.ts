@@ -171,6 +171,26 @@ describe('changeDriverMobile', () => {
     expect((await change(app, current, '13912345671', code)).success).toBe(false)
   })
 
+  it('keeps the session: its token checks and renews under the number the app signed in with', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    const me = await login(app)
+    await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' }, { token: me.token })
+    const changed = await change(app, me, NEW, await lastCode(app, NEW))
+    expect(changed).toMatchObject({ success: true })
+    for (const mobile of [DEMO.mobile, NEW]) {
+      expect(await call(app, `${USER}/checkToken`, { mobile, token: me.token })).toMatchObject({
+        success: true,
+      })
+    }
+    clock.advance(25 * 3_600_000)
+    const renewed = await call(app, `${USER}/getToken`, { mobile: DEMO.mobile, token: me.token })
+    expect(renewed).toMatchObject({ success: true })
+    expect((await userInfo(app, { ...me, token: renewed.data as string })).data).toMatchObject({
+      mobile: NEW,
+    })
+  })
+
   it.each([
     ['a malformed number', '1391234', '手机号格式不正确，请输入11位手机号'],
     ['the current number', DEMO.mobile, '新手机号与当前手机号相同'],

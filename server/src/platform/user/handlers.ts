@@ -66,10 +66,10 @@ export function userHandlers({
 
     [`${USER}/checkToken`]: ({ query }) => {
       const status = sessions.resolve(query.token)
-      // The check never answers 203: a token that is no one's (unknown, ended, or named with another
-      // mobile) reads as run out, so the caller's renewal is refused and signs the driver out.
-      if (status.kind === 'unknown' || status.kind === 'ended' || status.driver.mobile !== query.mobile)
-        refuse(noLongerValid)
+      // The check never answers 203: a token that is no one's (unknown or ended) reads as run out, so
+      // the caller's renewal is refused and signs the driver out. The token alone names the session:
+      // `mobile` is the number the app signed in with, the old one after a change of number.
+      if (status.kind === 'unknown' || status.kind === 'ended') refuse(noLongerValid)
       const refusal = refusalFor(status)
       if (refusal) refuse(refusal)
       return null
@@ -79,7 +79,7 @@ export function userHandlers({
       okMsg: '续期成功',
       handle({ query }) {
         const status = sessions.resolve(query.token)
-        if (status.kind === 'unknown' || status.driver.mobile !== query.mobile) refuse(notSignedIn)
+        if (status.kind === 'unknown') refuse(notSignedIn)
         const active = status.driver.is_active === 1
         // Only a token that simply ran out is renewed; a taken-over or ended one means signing in again.
         if (status.kind === 'expired' && active) return sessions.renew(status.session.id, status.driver.id)
