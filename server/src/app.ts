@@ -111,7 +111,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
     ),
     smsOutbox,
-    loginTries: loginTryLimits(now),
+    loginTries: loginTryLimits(db, now),
     dispatcher: new Dispatcher(db, now),
     trip,
     orderWatch: new OrderChangeWatch(),

@@ -165,15 +165,46 @@ describe('text-message caps', () => {
     expect((await sms(app, '13912345678', '10.0.2.1')).success).toBe(true)
   })
 
-  it('sends twenty codes an hour from one address, to any numbers, and no more', async () => {
+  it('sends codes to many numbers from one address, up to a high ceiling an hour', async () => {
     const clock = fakeClock()
     const app = await startServer({ now: clock })
+    expect(HOURLY_TEXTS_PER_SOURCE).toBeGreaterThanOrEqual(100)
     for (let i = 0; i < HOURLY_TEXTS_PER_SOURCE; i++)
-      expect((await sms(app, `1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
-    expect(await sms(app, '13912349999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
-    expect((await sms(app, '13912349999', '10.0.0.2')).success).toBe(true)
+      expect((await sms(app, `1391${String(i).padStart(7, '0')}`)).success).toBe(true)
+    expect(await sms(app, '13899999999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
+    expect((await sms(app, '13899999999', '10.0.0.2')).success).toBe(true)
     clock.advance(3_600_000)
-    expect((await sms(app, '13912349998')).success).toBe(true)
+    expect((await sms(app, '13899999998')).success).toBe(true)
+  })
+
+  it("still sends a signed-in driver's own code after 25 numbers were asked for from its address", async () => {
+    const app = await startServer()
+    for (let i = 0; i < 25; i++)
+      expect((await sms(app, `1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    const me = await login(app)
+    const own = await app.inject({
+      method: 'GET',
+      url: SMS,
+      query: { mobile: DEMO.mobile, type: '5' },
+      headers: { token: me.token },
+      remoteAddress: '10.0.0.1',
+    })
+    expect(own.json()).toMatchObject({ success: true })
+    // So does an applicant's first code from there.
+    expect((await sms(app, '13912340099')).success).toBe(true)
+  })
+
+  it('counts a signed-in driver per driver, not per address', async () => {
+    const app = await startServer()
+    const me = await login(app)
+    const mine = (mobile: string) =>
+      app
+        .inject({ method: 'GET', url: SMS, query: { mobile, type: '2' }, headers: { token: me.token } })
+        .then((r) => r.json() as { success: boolean; msg: string })
+    for (let i = 0; i < HOURLY_TEXTS_PER_DRIVER; i++)
+      expect((await mine(`1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    expect(await mine('13912349999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
+    expect((await sms(app, '13912349999', '127.0.0.1')).success).toBe(true)
   })
 
   it('answers recovery for a number without an account as for one with, and texts nobody', async () => {

@@ -11,6 +11,7 @@ import {
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../reply.js'
+import { TooManyTries } from '../../security/tryLimits.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
@@ -45,13 +46,22 @@ export function userHandlers({
     [`${USER}/login`]: {
       okMsg: '登录成功',
       async handle({ query, request }) {
-        // Guessing is stopped per account and per source address; a locked try costs no password check.
-        const attempt = loginTries.begin({ account: query.loginName, source: request.ip })
+        // Guessing is stopped per account; a locked try costs no password check. An address is
+        // counted only for accounts that do not exist, so nobody's failures lock out a depot.
         const row = findDriverByLoginName(db, query.loginName)
+        const sourceWait = loginTries.waitMs({ source: request.ip })
+        const account = query.loginName
+        const attempt = loginTries.begin(
+          row || sourceWait > 0 ? { account } : { account, source: request.ip },
+        )
         const passwordOk = row
           ? await verifyPassword(query.password, row.password_hash)
           : await verifyAgainstDecoy(query.password)
-        if (!row || !passwordOk) throw new Refusal(BAD_CREDENTIALS_MSG)
+        if (!row || !passwordOk) {
+          // At a locked address every wrong try reads alike, whether or not its account exists.
+          if (sourceWait > 0) throw new TooManyTries(sourceWait)
+          throw new Refusal(BAD_CREDENTIALS_MSG)
+        }
         attempt.succeeded()
         // A disabled driver learns so from `isActive` but gets no token to call with.
         const issued = row.is_active === 1 ? sessions.issue(row.id) : null
