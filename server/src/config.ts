@@ -143,10 +143,11 @@ export function loadSettings(
     throw new ConfigError(`missing settings: ${missing.join(', ')} (set them in the environment)`)
   }
   if (mode === 'production') {
-    // The development pair ships in every demo build and in the repository: it signs nothing real.
+    // The development keys ship in every demo build and in the repository: they guard nothing real.
     const known = [
       ['OSS_ACCESS_KEY_ID', ossAccessKeyId, 'VITE_OSS_ACCESS_KEY_ID'],
       ['OSS_ACCESS_KEY_SECRET', ossAccessKeySecret, 'VITE_OSS_ACCESS_KEY_SECRET'],
+      ['MAP_KEY', mapKey, 'VITE_MAP_KEY'],
     ]
       .filter(([, value, fileName]) => value === devFile[fileName!]?.trim())
       .map(([name]) => name)
