@@ -13,6 +13,7 @@ import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../reply.js'
 import { TooManyTries } from '../../security/tryLimits.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
+import { isOnline, setWorkState, WorkState } from '../../dispatch/driverWork.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
 import { checkNewPassword, isMobileNumber } from './passwordRule.js'
@@ -41,6 +42,7 @@ export function userHandlers({
   sessions,
   verifyCodes,
   loginTries,
+  dispatcher,
 }: Services): HandlerTable<UserPath> {
   return {
     [`${USER}/login`]: {
@@ -65,6 +67,12 @@ export function userHandlers({
         attempt.succeeded()
         // A disabled driver learns so from `isActive` but gets no token to call with.
         const issued = row.is_active === 1 ? sessions.issue(row.id) : null
+        // Signing out tells the server nothing: a driver left online by an app that stopped polling
+        // signs in resting.
+        if (isOnline(db, row.id) && !dispatcher.polledRecently(row.id)) {
+          setWorkState(db, row.id, WorkState.rest, now())
+          dispatcher.withdrawOffersOf(row.id)
+        }
         recordDeviceIdentity(
           db,
           { driverId: row.id, sessionId: issued?.sessionId ?? null, source: 'login', at: now() },
