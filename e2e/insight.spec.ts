@@ -7,6 +7,7 @@ const SHOTS = '/work/wt/shots-32'
 const SIZES = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },
+  { width: 430, height: 932 },
 ]
 const HOME = 'pages/index/index'
 
@@ -181,6 +182,7 @@ test('earnings of a new driver: the empty state', async ({ page, request }) => {
   })
   expect(created.ok()).toBe(true)
   await openLogin(page)
+  await setPosition(page, DRIVER_AT)
   await page.getByPlaceholder('请输入账号').fill('13700003232')
   await page.getByPlaceholder('请输入密码').fill('Jifan2026')
   await page.getByRole('button', { name: '登录' }).click()

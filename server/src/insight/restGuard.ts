@@ -24,7 +24,7 @@ const MINUTE = 60_000
 const LOOKBACK_MS = 24 * 60 * MINUTE
 
 /** Room for every driver online at once; a timeline is read again when the driver's orders change. */
-const KEPT = { capacity: 50_000, maxAgeMs: 10 * MINUTE, now: systemClock }
+const KEPT = { capacity: 50_000, maxAgeMs: 6 * 60 * MINUTE, now: systemClock }
 
 interface SpanRow {
   id: number
