@@ -232,6 +232,35 @@ describe('the amount and the payment password', () => {
     expect(requestsTo(fake, PATHS.accounts)).toHaveLength(2)
   })
 
+  it('sends an application once: "确定" after the sixth digit sends nothing more while it travels', async () => {
+    await openAmount()
+    await tap(fake, find(fake, 'submit'))
+    await answer(fake, PATHS.hasPassword, ok(true))
+    await typePassword('123456')
+    await confirmKeyboard()
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(1)
+    await answer(fake, PATHS.apply, refused('支付密码错误，还可尝试4次'))
+    // After the reply the next submission goes out again.
+    await typePassword('135790')
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(2)
+    await answer(fake, PATHS.apply, ok({ id: 1 }))
+    await confirmKeyboard()
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an ended session', { success: false, code: 204, msg: '登录超时', data: null }],
+    ['a refusal', refused('系统繁忙')],
+  ])('after %s the password question offers no password screen', async (_, reply) => {
+    await openAmount()
+    await tap(fake, find(fake, 'submit'))
+    await answer(fake, PATHS.hasPassword, reply)
+    expect(fake.dialogs.map((d) => d.options.content)).not.toContain(
+      '未设置支付密码，是否前往个人中心设置密码？',
+    )
+    expect(panelShown()).toBe(false)
+  })
+
   it('an empty password toasts and runs the checks again, which close the panel', async () => {
     await openAmount()
     await tap(fake, find(fake, 'submit'))
