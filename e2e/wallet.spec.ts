@@ -131,6 +131,8 @@ test('a paid trip withdrawn to a new Alipay account under a new payment password
   await expect(keyboard).toBeVisible()
   for (const digit of '135790')
     await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  // The sixth digit sent it; "确定" right after is the same submission, not a second one.
+  await keyboard.locator('.van-key--blue').tap()
   await expect(page.getByText('提现成功')).toBeVisible()
   await expect.poll(() => topRoute(page)).toBe('pages/account/withdrawCashOne')
 
@@ -153,9 +155,38 @@ test('a paid trip withdrawn to a new Alipay account under a new payment password
 
   // The platform approves; the record shows it.
   const listed = await request.get(`/dev/wallet/withdrawals?mobile=${DRIVER}`)
-  const [newest] = (await listed.json()) as { id: number; auditState: number }[]
+  const applications = (await listed.json()) as { id: number; auditState: number }[]
+  expect(applications).toHaveLength(1)
+  const [newest] = applications
   expect(newest!.auditState).toBe(0)
   expect((await request.post(`/dev/wallet/withdrawals/${newest!.id}/approve`)).ok()).toBe(true)
   await page.evaluate(() => window.jifanKit!.pages.push('/pages/account/withdrawCashRecord'))
   await expect(visible(page, 'application').first().locator('[data-test="state"]')).toHaveText('审核通过')
+})
+
+test('the add-an-account question goes with its screen: back leaves nothing over the wallet', async ({
+  page,
+}) => {
+  // This driver has no payout account yet.
+  await openLogin(page)
+  await setPosition(page, DRIVER_AT)
+  await page.getByPlaceholder('请输入账号').fill('13800138002')
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await visible(page, 'figure-money').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/account')
+  await visible(page, 'withdraw').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/withdrawCashOne')
+  const question = page.locator('.van-dialog:visible')
+  await expect(question).toContainText('您还没有可提现的银行卡，是否添加银行卡')
+
+  // The phone's back gesture: the screen goes, and its question with it.
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/account')
+  await expect(question).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The wallet's own back arrow is not covered.
+  await page.locator('.kit-bar-back:visible').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
 })

@@ -81,6 +81,7 @@ describe('login screen on load', () => {
       content: '当前用户被禁用，如果疑问联系客服' + serviceHotline,
       showCancel: false,
       confirmText: '确认',
+      appWide: true,
     })
     expect(storedRecord()).toEqual(RECORD)
     dialog?.confirm()

@@ -82,6 +82,19 @@ describe('choosing the payout account', () => {
     expect(findAll(fake, 'account')).toHaveLength(0)
   })
 
+  it('closes the add-an-account question when the driver goes back without answering', async () => {
+    fake = await start()
+    await openScreen(fake, SCREENS.choose)
+    await answer(fake, PATHS.accounts, ok([]))
+    expect(fake.openDialog()!.options.content).toBe('您还没有可提现的银行卡，是否添加银行卡')
+    fake.pressBack()
+    await settle(fake)
+    expect(routes(fake)).toEqual(['pages/index/index'])
+    expect(fake.dialogs[0]).toMatchObject({ settled: true, closedWithScreen: true })
+    expect(fake.openDialog()).toBeUndefined()
+    expect(fake.navigations.map((n) => n.url)).not.toContain('/pages/blankCard/blankCardForm')
+  })
+
   it('"添加" opens the form, "历史" the withdrawal records; a refusal is toasted', async () => {
     fake = await start()
     await openScreen(fake, SCREENS.choose)
