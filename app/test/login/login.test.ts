@@ -309,6 +309,32 @@ describe('login form', () => {
     expect(input.value).toBe('k'.repeat(limit))
   })
 
+  it.each([
+    ['.van-nav-bar__right', 'pages/login/phone'],
+    ['[data-test="forgot"]', 'pages/login/forgot'],
+  ])('back from %s the password is empty, and typing starts afresh', async (link) => {
+    await openLogin({ platform: 'android' })
+    await fill(fake, 'password', 'Jifan2026')
+    await tap(fake, link)
+    await fake.kit.pages.back()
+    await settle(fake)
+    expect(passwordValue()).toBe('')
+    await focusPassword()
+    for (const char of 'ab1') await tap(fake, `[data-char="${char}"]`)
+    expect(passwordValue()).toBe('ab1')
+  })
+
+  it('the clear control empties the password', async () => {
+    await openLogin()
+    await fill(fake, 'password', 'Jifan2026')
+    // Vant clears on the touch itself.
+    find(fake, '[data-test="password"] .van-field__clear').dispatchEvent(
+      new Event('touchstart', { bubbles: true }),
+    )
+    await settle(fake)
+    expect(passwordValue()).toBe('')
+  })
+
   it('the eye icon shows and masks the password', async () => {
     await openLogin()
     const input = () => find<HTMLInputElement>(fake, '[data-test="password"] input')
