@@ -72,6 +72,19 @@ describe('invitation screen', () => {
     expect(findAll(fake, 'invitee')).toEqual([])
   })
 
+  it('after a failed first page the next reach of the bottom asks page 1 again, then page 2', async () => {
+    fake = (await start()).fake
+    await open(fake, '/pages/QrCode/busCode')
+    await answer(fake, PATHS.invitees, refused('系统繁忙'))
+    fake.reachBottom()
+    await settle(fake)
+    await answer(fake, PATHS.invitees, ok({ totalNumber: 12, totalMoney: 5, list: invitees(10) }))
+    expect(findAll(fake, 'invitee')).toHaveLength(10)
+    fake.reachBottom()
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.invitees).map((r) => r.query.pageNo)).toEqual([1, 1, 2])
+  })
+
   it('signed out: no code', async () => {
     fake = (await start({ signedIn: false })).fake
     await open(fake, '/pages/QrCode/busCode')
