@@ -6,6 +6,7 @@ import { fileCtx } from '@/common/urls'
 import { maskLoginName } from '@/pages/QrCode/useBusCode'
 import {
   PATHS,
+  RECORD,
   advance,
   answer,
   find,
@@ -137,7 +138,10 @@ describe('coupon code and own code', () => {
     fake = (await start()).fake
     await open(fake, '/pages/QrCode/QrCode')
     const asked = requestsTo(fake, PATHS.userInfo)[0]!
-    expect(asked.headers['X-Tag']).toBeDefined()
+    // The signed-in session's token, though no change of number stored a second record.
+    expect(fake.kit.storage.get('USERS_KEY')).toBe('')
+    expect(asked.headers.token).toBe(String(RECORD.token))
+    expect(asked.headers['X-Tag']).toBeUndefined()
     await answer(fake, PATHS.userInfo, ok({ id: 7 }))
     await advance(fake, 199)
     expect(query(fake, 'code')).toBeNull()
