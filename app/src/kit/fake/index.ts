@@ -193,6 +193,8 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     audioLive: sound.audioLive,
     endAudio: sound.endAudio,
     failAudio: sound.failAudio,
+    lockAudio: sound.lockAudio,
+    audioUnlocks: sound.audioUnlocks,
 
     // plugins
     amapLoc: amapLoc.control,
