@@ -38,10 +38,9 @@ test('an offer prompt refused after a fresh load asks for one tap that allows so
   await expect(work).toHaveText('我 要 休 息')
 
   // A fresh load (a new page: a reload would keep this one's touch) signs in from the stored record,
-  // and nobody has touched it.
-  // The reloaded app's first fix comes from the browser before the simulator could be set.
-  await page.context().grantPermissions(['geolocation'])
-  await page.context().setGeolocation({ longitude: DRIVER_AT.longitude, latitude: DRIVER_AT.latitude })
+  // and nobody has touched it. Its first fix comes from the browser, before a simulator could be set.
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ longitude: DRIVER_AT.longitude, latitude: DRIVER_AT.latitude })
   page = await context.newPage()
   await first.close()
   await page.goto('/')
