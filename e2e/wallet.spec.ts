@@ -190,3 +190,27 @@ test('the add-an-account question goes with its screen: back leaves nothing over
   await page.locator('.kit-bar-back:visible').click()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
 })
+
+test('the Alipay account placeholder is read whole on a 360 px phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openLogin(page)
+  await page.getByPlaceholder('请输入账号').fill(DRIVER)
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await page.evaluate(() => window.jifanKit!.pages.push('/pages/blankCard/blankCardForm'))
+  await visible(page, 'pay-type').click()
+  await page.locator('.van-picker-column__item:visible', { hasText: '支付宝' }).click()
+  await page.locator('.van-picker__confirm:visible').click()
+  const input = page.getByPlaceholder('请填写支付宝账号或支付宝绑定的手机号')
+  await expect(input).toBeVisible()
+  // The placeholder's drawn width in the input's own font, against the room the input gives it.
+  const { text, room } = await input.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el)
+    const context = document.createElement('canvas').getContext('2d')!
+    context.font = `${style.fontSize} ${style.fontFamily}`
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+    return { text: context.measureText(el.placeholder).width, room: el.clientWidth - padding }
+  })
+  expect(text).toBeLessThanOrEqual(room)
+})
