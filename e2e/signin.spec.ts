@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { lastSmsCode, openApp, openLogin, resetPlatform, storedLoginRecord, topRoute } from './helpers'
+import {
+  lastSmsCode,
+  openApp,
+  openLogin,
+  resetPlatform,
+  signIn,
+  storedLoginRecord,
+  topRoute,
+} from './helpers'
 
 test('a wrong password is refused with the server message; the right one signs in and opens home', async ({
   page,
@@ -78,8 +86,5 @@ test('a detour to 注册 leaves no password behind, and the clear control emptie
   await page.locator('[data-test="password"] .van-field__clear').dispatchEvent('touchstart')
   await expect(password).toHaveValue('')
 
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await password.fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await signIn(page, '13800138000')
 })

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test'
-import { openLogin, resetPlatform, topRoute } from './helpers'
-import { DRIVER_AT, END, START, positionText, setPosition } from './expressTrip'
+import { openLogin, resetPlatform, signIn, topRoute } from './helpers'
+import { DRIVER_AT, placeExpressOrder, setPosition } from './expressTrip'
 
 /**
  * Sound only after a touch of this page, as a phone's web view rules it: until a real touch (or key)
@@ -29,10 +29,7 @@ test('an offer prompt refused after a fresh load asks for one tap that allows so
   let page = first
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await signIn(page, '13800138000')
   const work = page.locator('[data-test="work-state"]:visible')
   await work.click()
   await expect(work).toHaveText('我 要 休 息')
@@ -53,17 +50,7 @@ test('an offer prompt refused after a fresh load asks for one tap that allows so
   const line = page.locator('[data-test="voice-unlock"]')
   await expect(line).toHaveCount(0)
 
-  const created = await request.post('/dev/orders', {
-    data: {
-      orderType: 50,
-      start: { position: positionText(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
-      end: { position: positionText(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
-      money: 18,
-      relName: '李女士',
-      relPhone: '13900001111',
-    },
-  })
-  expect(created.ok()).toBe(true)
+  await placeExpressOrder(request)
   await expect(page.locator('[data-test="offer-accept"]:visible')).toBeVisible({ timeout: 20_000 })
   // The offer's clip was refused: the driver is told, not left in silence.
   await expect(line).toHaveText('点击开启语音播报')

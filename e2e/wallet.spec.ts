@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode, openLogin, resetPlatform, storedLoginRecord, topRoute } from './helpers'
+import { lastSmsCode, openLogin, resetPlatform, signIn, storedLoginRecord, topRoute } from './helpers'
 import { DRIVER_AT, END, START, positionText, setPosition } from './expressTrip'
 
 const DRIVER = '13800138000'
@@ -167,13 +167,10 @@ test('a paid trip withdrawn to a new Alipay account under a new payment password
 test('the add-an-account question goes with its screen: back leaves nothing over the wallet', async ({
   page,
 }) => {
-  // This driver has no payout account yet.
+  // The demo taxi owner has no payout account yet.
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138002')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await signIn(page, '13800138003')
   await visible(page, 'figure-money').click()
   await expect.poll(() => topRoute(page)).toBe('pages/account/account')
   await visible(page, 'withdraw').click()
@@ -194,10 +191,7 @@ test('the add-an-account question goes with its screen: back leaves nothing over
 test('the Alipay account placeholder is read whole on a 360 px phone', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 })
   await openLogin(page)
-  await page.getByPlaceholder('请输入账号').fill(DRIVER)
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await signIn(page, DRIVER)
   await page.evaluate(() => window.jifanKit!.pages.push('/pages/blankCard/blankCardForm'))
   await visible(page, 'pay-type').click()
   await page.locator('.van-picker-column__item:visible', { hasText: '支付宝' }).click()

@@ -73,6 +73,16 @@ async function addAccount(
   return (reply.data as { id: number }).id
 }
 
+/** A driver with a balance, an Alipay account and the payment password 135790. */
+async function readyDriver(balanceFen = 10_000, options: Parameters<typeof startServer>[0] = {}) {
+  const app = await server(options)
+  const d = addDriver(app)
+  credit(app, d, balanceFen)
+  const alipay = await addAccount(app, d)
+  await setPayPassword(app, d)
+  return { app, d, alipay }
+}
+
 const balanceOf = async (app: FastifyInstance, d: TestDriver) =>
   ((await as(app, d, `${USER}/getUserBiDianzi`)).data as { biDianzi: number }).biDianzi
 
@@ -175,13 +185,9 @@ describe('the payment password', () => {
 
   it('locks after five wrong tries, even against the right password, and unlocks later', async () => {
     const clock = fakeClock()
-    const app = await server({ now: clock })
-    const d = addDriver(app)
-    credit(app, d, 10_000)
-    const account = await addAccount(app, d)
-    await setPayPassword(app, d)
+    const { app, d, alipay } = await readyDriver(10_000, { now: clock })
     const apply = (payPassword: string) =>
-      as(app, d, APPLY, { applyMoney: '10', bankCardId: account, payPassword })
+      as(app, d, APPLY, { applyMoney: '10', bankCardId: alipay, payPassword })
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await apply('000000')).msg)
     expect(answers).toEqual([
@@ -207,14 +213,7 @@ describe('the payment password', () => {
 })
 
 describe('applying for cash', () => {
-  async function ready(balanceFen = 10_000) {
-    const app = await server()
-    const d = addDriver(app)
-    credit(app, d, balanceFen)
-    const alipay = await addAccount(app, d)
-    await setPayPassword(app, d)
-    return { app, d, alipay }
-  }
+  const ready = (balanceFen?: number) => readyDriver(balanceFen)
 
   it('refuses in order: account, amount, balance, then the password', async () => {
     const { app, d, alipay } = await ready(2_005)
@@ -268,11 +267,7 @@ describe('applying for cash', () => {
 
   it('takes a second send of the same application once, at once or just after', async () => {
     const clock = fakeClock()
-    const app = await server({ now: clock })
-    const d = addDriver(app)
-    credit(app, d, 10_000)
-    const alipay = await addAccount(app, d)
-    await setPayPassword(app, d)
+    const { app, d, alipay } = await readyDriver(10_000, { now: clock })
     const apply = (applyMoney: string, payPassword = '135790') =>
       as(app, d, APPLY, { applyMoney, bankCardId: alipay, payPassword })
 

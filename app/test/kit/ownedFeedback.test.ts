@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { createWebFeedback } from '@/kit/feedback/webFeedback'
+import { flush, visibleToasts } from './webFeedbackPage'
 
 // A file of its own: Vant's one dialog must be drawn into this document, never cleared away before.
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
-const visibleToasts = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-
 describe('web feedback closed with its screen', () => {
   const openDialogs = () =>
     [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
