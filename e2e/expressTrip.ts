@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import config from './playwright.config'
 
 /** The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's. */
@@ -114,4 +114,20 @@ export async function expectPassengerCardOnTop(page: Page, url: string, label: s
     )
   }
   if (before) await page.setViewportSize(before)
+}
+
+/** An express order of a passenger from START to END, placed through the dev API; answers its id. */
+export async function placeExpressOrder(request: APIRequestContext): Promise<number> {
+  const created = await request.post('/dev/orders', {
+    data: {
+      orderType: 50,
+      start: { position: positionText(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
+      end: { position: positionText(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
+      money: 18,
+      relName: '李女士',
+      relPhone: '13900001111',
+    },
+  })
+  expect(created.ok()).toBe(true)
+  return ((await created.json()) as { id: number }).id
 }

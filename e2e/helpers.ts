@@ -50,3 +50,11 @@ export async function resetPlatform(request: APIRequestContext): Promise<void> {
   const reply = await request.post('/dev/reset')
   expect(reply.ok()).toBe(true)
 }
+
+/** Signs a demo account in on the login screen and waits for the home screen. */
+export async function signIn(page: Page, account: string, password = 'Jifan2026'): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+}

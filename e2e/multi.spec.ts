@@ -24,7 +24,7 @@ const SEAT_A = {
   end: { position: '116.47,39.94', address: '北京市朝阳区朝阳北路8号', shortTitle: '朝阳北路8号' },
 }
 const SEAT_B = {
-  start: { position: '116.455,39.928', address: '北京市朝阳区阜通东大街6号', shortTitle: '阜通东大街6号' },
+  start: { position: '116.454,39.927', address: '北京市朝阳区阜通东大街6号', shortTitle: '阜通东大街6号' },
   end: { position: '116.48,39.95', address: '北京市朝阳区姚家园路3号', shortTitle: '姚家园路3号' },
 }
 

@@ -68,7 +68,7 @@ const TRIP_SCREENS = { 50: 'pages/wxOrder/billOrder', 40: 'pages/wxOrder/taxiOrd
 
 /**
  * Signs in, goes to work, takes a new express (or taxi) order and starts its trip at the start;
- * answers its id.
+ * answers its id. Taxi orders go to the demo taxi owner, every other kind to the demo driver.
  */
 async function tripUnderway(
   page: Page,
@@ -77,7 +77,7 @@ async function tripUnderway(
 ): Promise<number> {
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入账号').fill(orderType === 40 ? '13800138003' : '13800138000')
   await page.getByPlaceholder('请输入密码').fill('Jifan2026')
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')

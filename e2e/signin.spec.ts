@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { lastSmsCode, openApp, openLogin, storedLoginRecord, topRoute } from './helpers'
+import {
+  lastSmsCode,
+  openApp,
+  openLogin,
+  resetPlatform,
+  signIn,
+  storedLoginRecord,
+  topRoute,
+} from './helpers'
 
 test('a wrong password is refused with the server message; the right one signs in and opens home', async ({
   page,
@@ -59,4 +67,24 @@ test('password recovery with a text-message code, then sign-in with the new pass
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   expect((await storedLoginRecord(page))?.mobile).toBe(mobile)
+})
+
+test('a detour to 注册 leaves no password behind, and the clear control empties the field', async ({
+  page,
+}) => {
+  await resetPlatform(page.request)
+  await openLogin(page)
+  const password = page.getByPlaceholder('请输入密码')
+  await password.fill('Jifan20')
+  await page.locator('.van-nav-bar__right').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/login/phone')
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+  await expect(password).toHaveValue('')
+
+  await password.fill('typed wrongly')
+  await page.locator('[data-test="password"] .van-field__clear').dispatchEvent('touchstart')
+  await expect(password).toHaveValue('')
+
+  await signIn(page, '13800138000')
 })

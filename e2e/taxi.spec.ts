@@ -20,11 +20,11 @@ async function placePhone(page: Page): Promise<void> {
   }, HERE)
 }
 
-/** Signs the demo driver in with the phone at HERE and goes online. */
+/** Signs the demo taxi owner in with the phone at HERE and goes online: taxi orders go to taxi owners only. */
 async function signInOnline(page: Page): Promise<void> {
   await openLogin(page)
   await placePhone(page)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入账号').fill('13800138003')
   await page.getByPlaceholder('请输入密码').fill('Jifan2026')
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe(HOME_ROUTE)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode, openLogin, resetPlatform, storedLoginRecord, topRoute } from './helpers'
+import { lastSmsCode, openLogin, resetPlatform, signIn, storedLoginRecord, topRoute } from './helpers'
 import { DRIVER_AT, END, START, positionText, setPosition } from './expressTrip'
 
 const DRIVER = '13800138000'
@@ -131,6 +131,8 @@ test('a paid trip withdrawn to a new Alipay account under a new payment password
   await expect(keyboard).toBeVisible()
   for (const digit of '135790')
     await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  // The sixth digit sent it; "确定" right after is the same submission, not a second one.
+  await keyboard.locator('.van-key--blue').tap()
   await expect(page.getByText('提现成功')).toBeVisible()
   await expect.poll(() => topRoute(page)).toBe('pages/account/withdrawCashOne')
 
@@ -153,9 +155,56 @@ test('a paid trip withdrawn to a new Alipay account under a new payment password
 
   // The platform approves; the record shows it.
   const listed = await request.get(`/dev/wallet/withdrawals?mobile=${DRIVER}`)
-  const [newest] = (await listed.json()) as { id: number; auditState: number }[]
+  const applications = (await listed.json()) as { id: number; auditState: number }[]
+  expect(applications).toHaveLength(1)
+  const [newest] = applications
   expect(newest!.auditState).toBe(0)
   expect((await request.post(`/dev/wallet/withdrawals/${newest!.id}/approve`)).ok()).toBe(true)
   await page.evaluate(() => window.jifanKit!.pages.push('/pages/account/withdrawCashRecord'))
   await expect(visible(page, 'application').first().locator('[data-test="state"]')).toHaveText('审核通过')
+})
+
+test('the add-an-account question goes with its screen: back leaves nothing over the wallet', async ({
+  page,
+}) => {
+  // The demo taxi owner has no payout account yet.
+  await openLogin(page)
+  await setPosition(page, DRIVER_AT)
+  await signIn(page, '13800138003')
+  await visible(page, 'figure-money').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/account')
+  await visible(page, 'withdraw').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/withdrawCashOne')
+  const question = page.locator('.van-dialog:visible')
+  await expect(question).toContainText('您还没有可提现的银行卡，是否添加银行卡')
+
+  // The phone's back gesture: the screen goes, and its question with it.
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/account/account')
+  await expect(question).toHaveCount(0)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  // The wallet's own back arrow is not covered.
+  await page.locator('.kit-bar-back:visible').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+})
+
+test('the Alipay account placeholder is read whole on a 360 px phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openLogin(page)
+  await signIn(page, DRIVER)
+  await page.evaluate(() => window.jifanKit!.pages.push('/pages/blankCard/blankCardForm'))
+  await visible(page, 'pay-type').click()
+  await page.locator('.van-picker-column__item:visible', { hasText: '支付宝' }).click()
+  await page.locator('.van-picker__confirm:visible').click()
+  const input = page.getByPlaceholder('请填写支付宝账号或支付宝绑定的手机号')
+  await expect(input).toBeVisible()
+  // The placeholder's drawn width in the input's own font, against the room the input gives it.
+  const { text, room } = await input.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el)
+    const context = document.createElement('canvas').getContext('2d')!
+    context.font = `${style.fontSize} ${style.fontFamily}`
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight)
+    return { text: context.measureText(el.placeholder).width, room: el.clientWidth - padding }
+  })
+  expect(text).toBeLessThanOrEqual(room)
 })

@@ -64,7 +64,7 @@ describe('acceptance', () => {
     const outcomes = await Promise.all(
       connections.map(async (db, i) => {
         try {
-          acceptOrder(db, { driverId: driverIds[i % 2]!, orderId, booked: false, at: 1 })
+          acceptOrder(db, { driverId: driverIds[i % 2]!, driverType: 1, orderId, booked: false, at: 1 })
           return `won by ${driverIds[i % 2]}`
         } catch (err) {
           if (err instanceof Refusal) return err.message

@@ -58,6 +58,7 @@ describe('database', () => {
       ['13800138000', '改过', 1],
       ['13800138001', '李师傅', 0],
       ['13800138002', '王师傅', 1],
+      ['13800138003', '赵师傅', 1],
     ])
     expect(rows[0]!.password_hash).toMatch(/^scrypt\$/)
     expect(await verifyPassword('Jifan2026', rows[0]!.password_hash)).toBe(true)

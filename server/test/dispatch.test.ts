@@ -184,3 +184,35 @@ describe('offers to drivers whose app has stopped polling', () => {
     expect((await as(app, again, INDEX)).data).toMatchObject({ workState: 1 })
   })
 })
+
+describe('order kinds', () => {
+  it('offers, lists and lets take a taxi order only to taxi owners, every other kind only to the others', async () => {
+    const { app } = await setUp()
+    const rideHailing = addDriver(app, { driverType: 1 })
+    const taxiOwner = addDriver(app, { driverType: 2 })
+    // The ride-hailing driver stands nearer to both passengers.
+    await goOnline(app, rideHailing, at(GUOMAO, 100))
+    await goOnline(app, taxiOwner, at(GUOMAO, 900))
+    const taxi = await devOrder(app, { orderType: 40 })
+    expect((await as(app, rideHailing, PUSH)).data).toBeNull()
+    expect((await as(app, taxiOwner, PUSH)).data).toMatchObject({ orderId: taxi, orderType: 40 })
+
+    const express = await devOrder(app, { orderType: 50 })
+    expect((await as(app, rideHailing, PUSH)).data).toMatchObject({ orderId: express })
+
+    const pool = async (d: typeof rideHailing) =>
+      (
+        (await as(app, d, `${ORDER}/getAcceptableOrderList`, { areaCode: '110105' })).data as {
+          orderId: number
+        }[]
+      ).map((e) => e.orderId)
+    expect(await pool(rideHailing)).toEqual([express])
+    expect(await pool(taxiOwner)).toEqual([taxi])
+
+    const take = (d: typeof rideHailing, orderId: number) =>
+      as(app, d, `${ORDER}/v2/receiptOrder`, { orderId, position: at(GUOMAO), orderType: 0, peopleNum: 1 })
+    expect(await take(rideHailing, taxi)).toMatchObject({ success: false, msg: '您的账号不能接此类订单' })
+    expect(await take(taxiOwner, express)).toMatchObject({ success: false, msg: '您的账号不能接此类订单' })
+    expect(await take(taxiOwner, taxi)).toMatchObject({ success: true })
+  })
+})

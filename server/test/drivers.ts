@@ -20,7 +20,7 @@ let serial = 0
 /** Adds a signed-in driver straight to the database (no password round trip), district 朝阳区. */
 export function addDriver(
   app: FastifyInstance,
-  fields: { districtCode?: string; isActive?: number } = {},
+  fields: { districtCode?: string; isActive?: number; driverType?: number } = {},
 ): TestDriver {
   const { db, sessions } = app.services
   serial++
@@ -28,8 +28,9 @@ export function addDriver(
   const id = Number(
     db
       .prepare(
-        `INSERT INTO driver (login_name, mobile, password_hash, real_name, district_code, is_active, bak_id, created_at)
-         VALUES (?, ?, 'none', ?, ?, ?, ?, 0)`,
+        `INSERT INTO driver (login_name, mobile, password_hash, real_name, district_code, is_active, driver_type,
+           bak_id, created_at)
+         VALUES (?, ?, 'none', ?, ?, ?, ?, ?, 0)`,
       )
       .run(
         mobile,
@@ -37,6 +38,7 @@ export function addDriver(
         `司机${serial}`,
         fields.districtCode ?? '110105',
         fields.isActive ?? 1,
+        fields.driverType ?? 1,
         500000 + serial,
       ).lastInsertRowid,
   )

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DemandSimulator, PATIENCE_MS } from '../src/dispatch/simulator.js'
 import { hourlyDemand } from '../src/insight/demandPattern.js'
-import { distanceMetres } from '../src/mapService/geo.js'
 import { places } from '../src/mapService/gazetteer.js'
+import { distanceMetres } from '../src/mapService/geo.js'
 import { localDay } from '../src/localTime.js'
 import { fakeClock, startServer } from './helpers.js'
 import { addDriver, at, devOrder, goOnline, GUOMAO } from './drivers.js'
@@ -61,7 +61,8 @@ describe('demand simulator', () => {
     }
     const rows = app.services.db.prepare('SELECT * FROM ride_order').all() as Row[]
     expect(rows.length).toBe(80)
-    expect(new Set(rows.map((r) => r.order_type))).toEqual(new Set([15, 20, 40, 50]))
+    // A ride-hailing driver is given every kind but taxi orders.
+    expect(new Set(rows.map((r) => r.order_type))).toEqual(new Set([15, 20, 50]))
     expect(rows.some((r) => r.proxy_sign === 1)).toBe(true)
     const booked = rows.filter((r) => r.booking_at !== null)
     expect(booked.length).toBeGreaterThan(0)
@@ -80,6 +81,18 @@ describe('demand simulator', () => {
       expect(r.area_code).toMatch(/^1101/)
       expect(r.rel_phone).toMatch(/^1[35789]\d{9}$/)
     }
+  })
+
+  it('gives a taxi owner taxi orders only', async () => {
+    const { app, clock, simulator } = await setUp()
+    await goOnline(app, addDriver(app, { driverType: 2 }), at(GUOMAO))
+    for (let i = 0; i < 20; i++) {
+      simulator.tick()
+      clock.advance(1000)
+    }
+    const types = app.services.db.prepare('SELECT order_type FROM ride_order').pluck().all()
+    expect(types).toHaveLength(20)
+    expect(new Set(types)).toEqual(new Set([40]))
   })
 
   it('lets passengers give up waiting orders: immediate ones after a while, booked ones at departure', async () => {

@@ -73,6 +73,16 @@ async function addAccount(
   return (reply.data as { id: number }).id
 }
 
+/** A driver with a balance, an Alipay account and the payment password 135790. */
+async function readyDriver(balanceFen = 10_000, options: Parameters<typeof startServer>[0] = {}) {
+  const app = await server(options)
+  const d = addDriver(app)
+  credit(app, d, balanceFen)
+  const alipay = await addAccount(app, d)
+  await setPayPassword(app, d)
+  return { app, d, alipay }
+}
+
 const balanceOf = async (app: FastifyInstance, d: TestDriver) =>
   ((await as(app, d, `${USER}/getUserBiDianzi`)).data as { biDianzi: number }).biDianzi
 
@@ -175,13 +185,9 @@ describe('the payment password', () => {
 
   it('locks after five wrong tries, even against the right password, and unlocks later', async () => {
     const clock = fakeClock()
-    const app = await server({ now: clock })
-    const d = addDriver(app)
-    credit(app, d, 10_000)
-    const account = await addAccount(app, d)
-    await setPayPassword(app, d)
+    const { app, d, alipay } = await readyDriver(10_000, { now: clock })
     const apply = (payPassword: string) =>
-      as(app, d, APPLY, { applyMoney: '10', bankCardId: account, payPassword })
+      as(app, d, APPLY, { applyMoney: '10', bankCardId: alipay, payPassword })
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await apply('000000')).msg)
     expect(answers).toEqual([
@@ -207,23 +213,14 @@ describe('the payment password', () => {
 })
 
 describe('applying for cash', () => {
-  async function ready(balanceFen = 10_000) {
-    const app = await server()
-    const d = addDriver(app)
-    credit(app, d, balanceFen)
-    const alipay = await addAccount(app, d)
-    await setPayPassword(app, d)
-    return { app, d, alipay }
-  }
+  const ready = (balanceFen?: number) => readyDriver(balanceFen)
 
-  it('refuses in order: password, account, amount, balance', async () => {
+  it('refuses in order: account, amount, balance, then the password', async () => {
     const { app, d, alipay } = await ready(2_005)
     const other = addDriver(app)
     const foreign = await addAccount(app, other)
     const wechat = await addAccount(app, d, '微信', 'oWx123')
     const cases: [Record<string, string | number>, string][] = [
-      [{ payPassword: '' }, '支付密码不能为空'],
-      [{ payPassword: '111111' }, '支付密码错误，还可尝试4次'],
       [{ bankCardId: foreign }, '提现账户不存在'],
       [{ bankCardId: 'x' }, '提现账户不存在'],
       [{ bankCardId: wechat }, '目前系统只支持提现到支付宝'],
@@ -238,6 +235,12 @@ describe('applying for cash', () => {
       [{ applyMoney: '20' }, '余额不足,提现金额与手续费0.12元合计不能超过余额'],
       // a foreign account is refused before a bad amount
       [{ bankCardId: foreign, applyMoney: 'abc' }, '提现账户不存在'],
+      // an application that can never pass is refused before a wrong password is counted
+      [{ applyMoney: '15', payPassword: '111111' }, '提现金额须为10的整数倍'],
+      [{ applyMoney: '20', payPassword: '111111' }, '余额不足,提现金额与手续费0.12元合计不能超过余额'],
+      [{ bankCardId: wechat, payPassword: '111111' }, '目前系统只支持提现到支付宝'],
+      [{ payPassword: '' }, '支付密码不能为空'],
+      [{ payPassword: '111111' }, '支付密码错误，还可尝试4次'],
     ]
     for (const [change, msg] of cases) {
       const reply = await as(app, d, APPLY, {
@@ -250,6 +253,40 @@ describe('applying for cash', () => {
     }
     // Nothing left the balance.
     expect(await balanceOf(app, d)).toBe(20.05)
+  })
+
+  it('spends no password try on an amount that can never pass', async () => {
+    const { app, d, alipay } = await ready()
+    for (let i = 0; i < 6; i++) {
+      const reply = await as(app, d, APPLY, { applyMoney: '15', bankCardId: alipay, payPassword: '000000' })
+      expect(reply.msg).toBe('提现金额须为10的整数倍')
+    }
+    const reply = await as(app, d, APPLY, { applyMoney: '10', bankCardId: alipay, payPassword: '000000' })
+    expect(reply.msg).toBe('支付密码错误，还可尝试4次')
+  })
+
+  it('takes a second send of the same application once, at once or just after', async () => {
+    const clock = fakeClock()
+    const { app, d, alipay } = await readyDriver(10_000, { now: clock })
+    const apply = (applyMoney: string, payPassword = '135790') =>
+      as(app, d, APPLY, { applyMoney, bankCardId: alipay, payPassword })
+
+    // The sixth digit and the keyboard's "确定" sent the same application together.
+    const together = await Promise.all([apply('10'), apply('10')])
+    expect(together.map((r) => r.success).sort()).toEqual([false, true])
+    expect(together.find((r) => !r.success)!.msg).toBe('请勿重复提交')
+    expect(await balanceOf(app, d)).toBe(89.94)
+
+    // Sent again a little later, even with a wrong password: refused without costing a try.
+    clock.advance(30_000)
+    expect((await apply('10', '000000')).msg).toBe('请勿重复提交')
+    // Another amount is another application.
+    expect((await apply('20')).success).toBe(true)
+    expect(await balanceOf(app, d)).toBe(69.82)
+    clock.advance(31_000)
+    expect((await apply('10')).success).toBe(true)
+    expect(await balanceOf(app, d)).toBe(59.76)
+    expect(app.services.db.prepare('SELECT COUNT(*) FROM withdrawal').pluck().get()).toBe(3)
   })
 
   it('takes amount and fee as two movements and stores the application as waiting', async () => {
@@ -285,9 +322,13 @@ describe('applying for cash', () => {
   it('never takes the balance below zero when twenty applications race', async () => {
     // Room for four withdrawals of 10 yuan and 0.06 fee each, not five.
     const { app, d, alipay } = await ready(4_029)
+    // Twenty different accounts, so none of them is a second send of another.
+    const accounts = [alipay]
+    for (let i = 1; i < 20; i++)
+      accounts.push(await addAccount(app, d, '支付宝', `139000020${String(i).padStart(2, '0')}`))
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        as(app, d, APPLY, { applyMoney: '10', bankCardId: alipay, payPassword: '135790' }),
+      accounts.map((bankCardId) =>
+        as(app, d, APPLY, { applyMoney: '10', bankCardId, payPassword: '135790' }),
       ),
     )
     expect(replies.filter((r) => r.success)).toHaveLength(4)

@@ -115,7 +115,7 @@ function actOnLoginCode(k: Kit, code: number): void {
   if (action.blocksRequests) setStorage(TOKEN_TIMEOUT_KEY_W, true)
   removeStorage(DRIVER_WORK_KEY)
   k.ui
-    .dialog({ title: '提示', content: action.text })
+    .dialog({ title: '提示', content: action.text, appWide: true })
     .then((answer) => (answer.confirm ? forceLogin(false) : k.runtime.quit()))
     .catch((error) => k.log.error('login dialog failed:', error, AT))
 }

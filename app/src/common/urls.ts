@@ -181,6 +181,7 @@ export async function showDisabledDialog(): Promise<void> {
     content: DISABLED_TEXT + serviceHotline,
     showCancel: false,
     confirmText: '确认',
+    appWide: true,
   })
   if (!answer.confirm) return
   removeStorage(DRIVER_WORK_KEY)
@@ -189,7 +190,7 @@ export async function showDisabledDialog(): Promise<void> {
 }
 
 async function showTakenOverDialog(): Promise<void> {
-  const answer = await kit.ui.dialog({ title: '提示', content: TAKEN_OVER_TEXT })
+  const answer = await kit.ui.dialog({ title: '提示', content: TAKEN_OVER_TEXT, appWide: true })
   if (answer.confirm) {
     await forceLogin(false)
   } else {

@@ -1,4 +1,9 @@
-/* Voice prompts of the home screen: shipped clips by event code, and the remote speech address. */
+/*
+ * Voice prompts of the home screen: shipped clips by event code, and the remote speech address. A
+ * prompt the phone refused for want of a touch is never lost in silence: `voiceBlocked` asks the
+ * driver for the one tap that allows sound.
+ */
+import { ref } from 'vue'
 import { kit } from '@/kit'
 import { http } from './http-request'
 import { envelopeOf } from './urls'
@@ -49,4 +54,21 @@ export async function getBaiDuAudit(): Promise<string> {
     // Prompts use the shipped clips; nothing to tell the driver.
   }
   return ''
+}
+
+export const VOICE_UNLOCK_TEXT = '点击开启语音播报'
+
+/** A prompt was refused for want of a touch; cleared once a tap has allowed sound. */
+export const voiceBlocked = ref(false)
+
+/** Follows refused prompts from now on; answers the way to stop. */
+export function watchBlockedVoice(): () => void {
+  return kit.audio.onBlocked(() => {
+    voiceBlocked.value = true
+  })
+}
+
+/** The driver's tap on the line: allows sound for the prompts to come. */
+export async function allowVoice(): Promise<void> {
+  if (await kit.audio.unlock()) voiceBlocked.value = false
 }

@@ -155,7 +155,7 @@ describe('agreement screens', () => {
   it.each([
     ['an empty text renders an empty page and hides the indicator', ok(item({ summary: '' })), false, []],
     ['a refusal toasts its msg', refused('协议维护中'), false, ['协议维护中']],
-    ['no item leaves the indicator', ok(null), true, []],
+    ['no item hides the indicator and leaves the page empty', ok(null), false, []],
   ])('user agreement: %s', async (_name, reply, indicator, toasts) => {
     fake = await start()
     fake.respond(NEWS, reply)
@@ -164,6 +164,25 @@ describe('agreement screens', () => {
     expect(fake.loading.visible).toBe(indicator)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
+
+  it.each(['/pages/login/agreement', '/pages/privacy/privacy'])(
+    '%s with no reply hides the indicator after the wait and says so, once',
+    async (route) => {
+      fake = await start()
+      await open(fake, route)
+      expect(fake.loading.visible).toBe(true)
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect(fake.loading.visible).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.loading.visible).toBe(false)
+      expect(fake.toasts.map((t) => t.title)).toEqual(['加载失败，请稍后重试'])
+      // A reply after the wait still shows its text and tells nothing more.
+      requestsTo(fake, NEWS)[0]!.reply(ok(item({ summary: '&lt;p&gt;迟到&lt;/p&gt;' })))
+      await settle(fake)
+      expect(fake.topScreen()!.element.textContent).toContain('迟到')
+      expect(fake.toasts).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['a refusal', refused('系统繁忙')],
@@ -175,6 +194,7 @@ describe('agreement screens', () => {
     expect(requestsTo(fake, NEWS)[0]!.query).toEqual({ classType: 4000 })
     expect(find(fake, 'privacy-nothing').textContent).toBe('没有更多数据')
     expect(fake.toasts).toEqual([])
+    expect(fake.loading.visible).toBe(false)
   })
 
   it('privacy policy renders its text and hides the indicator', async () => {

@@ -84,6 +84,35 @@ describe('message list', () => {
     expect(titles().at(-1)).toBe('订单收入到账12 (未读)')
   })
 
+  it('asks one page at a time: two reaches of the bottom before the reply append it once', async () => {
+    fake = await start()
+    const firstPageOnly = fake.respond(
+      GET,
+      page(
+        25,
+        Array.from({ length: 10 }, (_, i) => message(i + 1)),
+      ),
+    )
+    await open(fake, LIST)
+    firstPageOnly()
+    fake.reachBottom()
+    fake.reachBottom()
+    await settle(fake)
+    expect(waiting(fake, GET)).toHaveLength(1)
+    waiting(fake, GET)[0]!.reply(
+      page(
+        25,
+        Array.from({ length: 10 }, (_, i) => message(i + 11)),
+      ),
+    )
+    await settle(fake)
+    expect(titles()).toHaveLength(20)
+    expect(new Set(titles()).size).toBe(20)
+    fake.reachBottom()
+    await settle(fake)
+    expect(requestsTo(fake, GET).map((r) => r.query.pageNo)).toEqual([1, 2, 3])
+  })
+
   it('toasts a refusal, and stops the pull-down as soon as the page is asked', async () => {
     fake = await start()
     await open(fake, LIST)

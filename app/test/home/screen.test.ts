@@ -310,7 +310,7 @@ describe('account and sign-in', () => {
     fake.respond(PATHS.userInfo, reply)
     await openHome(home)
     const dialog = fake.openDialog()
-    expect(dialog?.options).toEqual({ title: '提示', content, showCancel: false })
+    expect(dialog?.options).toEqual({ title: '提示', content, showCancel: false, appWide: true })
     dialog!.confirm()
     await settle(fake)
     expect(fake.kit.storage.get(DRIVER_WORK_KEY)).toBe('')

@@ -120,3 +120,37 @@ describe('fake audio', () => {
     expect(fake.audioPlayed).toHaveLength(3)
   })
 })
+
+describe('web audio before the first touch', () => {
+  it('reports a clip refused for want of a touch, and only such a refusal', async () => {
+    vi.stubGlobal('Audio', StubAudio)
+    const audio = createWebAudio(quietLog(), undefined, new EventTarget())
+    const blocked: string[] = []
+    audio.onBlocked((src) => blocked.push(src))
+    StubAudio.nextPlay = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))
+    audio.play('/static/actualOrder.mp3')
+    StubAudio.nextPlay = () => Promise.reject(new DOMException('no file', 'NotSupportedError'))
+    audio.play('/static/missing.mp3')
+    await vi.waitFor(() => expect(audio.live()).toBe(0))
+    expect(blocked).toEqual(['/static/actualOrder.mp3'])
+  })
+
+  it('allows sound at the first touch of any screen, with a silent clip, once', async () => {
+    vi.stubGlobal('Audio', StubAudio)
+    const page = new EventTarget()
+    const audio = createWebAudio(quietLog(), undefined, page)
+    page.dispatchEvent(new Event('pointerdown'))
+    await vi.waitFor(() => expect(StubAudio.made).toHaveLength(1))
+    expect(StubAudio.made[0]!.src).toMatch(/^data:audio\/wav;base64,UklGR/)
+    await expect(audio.unlock()).resolves.toBe(true)
+    page.dispatchEvent(new Event('pointerdown'))
+    expect(StubAudio.made).toHaveLength(1)
+  })
+
+  it('answers false when even a touch could not allow sound', async () => {
+    vi.stubGlobal('Audio', StubAudio)
+    StubAudio.nextPlay = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))
+    const audio = createWebAudio(quietLog(), undefined, new EventTarget())
+    await expect(audio.unlock()).resolves.toBe(false)
+  })
+})

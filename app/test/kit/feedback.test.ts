@@ -1,16 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { createWebFeedback } from '@/kit/feedback/webFeedback'
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
-const visibleToasts = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+import { flush, visibleToasts } from './webFeedbackPage'
 
 afterEach(async () => {
   document.body.innerHTML = ''

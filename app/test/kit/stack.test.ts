@@ -308,3 +308,42 @@ describe('panes', () => {
     expect(fake.kit.pages.pane('orderMap')).toBeUndefined()
   })
 })
+
+describe('feedback belongs to the screen that opened it', () => {
+  it('closes its dialog, toast, loading indicator and action sheet once it is covered or unloaded', async () => {
+    await open('/pages/index/index', '/pages/msg/msgList')
+    const ui = fake.kit.ui
+    const asked = ui.dialog({ title: '提示', content: '是否添加银行卡' })
+    const sheet = ui.actionSheet({ items: ['拍照'] })
+    ui.toast({ title: '查询失败' })
+    ui.showLoading({ title: '加载中', mask: true })
+    const signedOut = ui.dialog({ title: '提示', content: '登录超时，是否重新登录？', appWide: true })
+    await fake.kit.pages.back()
+    expect(await asked).toEqual({ confirm: false, cancel: true })
+    expect(await sheet).toBe(-1)
+    expect(fake.dialogs[0]!.closedWithScreen).toBe(true)
+    expect(fake.closedToasts.map((t) => t.title)).toEqual(['查询失败'])
+    expect(fake.loading.visible).toBe(false)
+    // About the whole app: it stays.
+    expect(fake.openDialog()!.options.content).toBe('登录超时，是否重新登录？')
+    fake.openDialog()!.confirm()
+    expect((await signedOut).confirm).toBe(true)
+
+    // Covered: the screen below keeps nothing over the one on top.
+    const below = ui.dialog({ content: '确定已到达约定地点？' })
+    await fake.kit.pages.push('/pages/login/login')
+    expect(await below).toEqual({ confirm: false, cancel: true })
+    // What the new top screen opens is its own, and stays while it is on top.
+    void ui.dialog({ content: '新的' })
+    expect(fake.openDialog()!.options.content).toBe('新的')
+    expect(fake.openDialog()!.closedWithScreen).toBe(false)
+  })
+
+  it('leaves feedback up while the app is only in the background', async () => {
+    await open('/pages/index/index')
+    void fake.kit.ui.dialog({ content: '是否确认清除？' })
+    fake.appHide()
+    fake.appShow()
+    expect(fake.openDialog()?.settled).toBe(false)
+  })
+})

@@ -81,6 +81,7 @@ describe('login screen on load', () => {
       content: '当前用户被禁用，如果疑问联系客服' + serviceHotline,
       showCancel: false,
       confirmText: '确认',
+      appWide: true,
     })
     expect(storedRecord()).toEqual(RECORD)
     dialog?.confirm()
@@ -306,6 +307,32 @@ describe('login form', () => {
     const input = find<HTMLInputElement>(fake, `[data-test="${testId}"] input`)
     expect(input.placeholder).toBe(placeholder)
     expect(input.value).toBe('k'.repeat(limit))
+  })
+
+  it.each([
+    ['.van-nav-bar__right', 'pages/login/phone'],
+    ['[data-test="forgot"]', 'pages/login/forgot'],
+  ])('back from %s the password is empty, and typing starts afresh', async (link) => {
+    await openLogin({ platform: 'android' })
+    await fill(fake, 'password', 'Jifan2026')
+    await tap(fake, link)
+    await fake.kit.pages.back()
+    await settle(fake)
+    expect(passwordValue()).toBe('')
+    await focusPassword()
+    for (const char of 'ab1') await tap(fake, `[data-char="${char}"]`)
+    expect(passwordValue()).toBe('ab1')
+  })
+
+  it('the clear control empties the password', async () => {
+    await openLogin()
+    await fill(fake, 'password', 'Jifan2026')
+    // Vant clears on the touch itself.
+    find(fake, '[data-test="password"] .van-field__clear').dispatchEvent(
+      new Event('touchstart', { bubbles: true }),
+    )
+    await settle(fake)
+    expect(passwordValue()).toBe('')
   })
 
   it('the eye icon shows and masks the password', async () => {

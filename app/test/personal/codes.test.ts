@@ -6,6 +6,7 @@ import { fileCtx } from '@/common/urls'
 import { maskLoginName } from '@/pages/QrCode/useBusCode'
 import {
   PATHS,
+  RECORD,
   advance,
   answer,
   find,
@@ -72,6 +73,19 @@ describe('invitation screen', () => {
     expect(findAll(fake, 'invitee')).toEqual([])
   })
 
+  it('after a failed first page the next reach of the bottom asks page 1 again, then page 2', async () => {
+    fake = (await start()).fake
+    await open(fake, '/pages/QrCode/busCode')
+    await answer(fake, PATHS.invitees, refused('系统繁忙'))
+    fake.reachBottom()
+    await settle(fake)
+    await answer(fake, PATHS.invitees, ok({ totalNumber: 12, totalMoney: 5, list: invitees(10) }))
+    expect(findAll(fake, 'invitee')).toHaveLength(10)
+    fake.reachBottom()
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.invitees).map((r) => r.query.pageNo)).toEqual([1, 1, 2])
+  })
+
   it('signed out: no code', async () => {
     fake = (await start({ signedIn: false })).fake
     await open(fake, '/pages/QrCode/busCode')
@@ -124,7 +138,10 @@ describe('coupon code and own code', () => {
     fake = (await start()).fake
     await open(fake, '/pages/QrCode/QrCode')
     const asked = requestsTo(fake, PATHS.userInfo)[0]!
-    expect(asked.headers['X-Tag']).toBeDefined()
+    // The signed-in session's token, though no change of number stored a second record.
+    expect(fake.kit.storage.get('USERS_KEY')).toBe('')
+    expect(asked.headers.token).toBe(String(RECORD.token))
+    expect(asked.headers['X-Tag']).toBeUndefined()
     await answer(fake, PATHS.userInfo, ok({ id: 7 }))
     await advance(fake, 199)
     expect(query(fake, 'code')).toBeNull()

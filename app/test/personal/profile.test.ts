@@ -48,13 +48,26 @@ describe('profile menu', () => {
 })
 
 describe('profile editor', () => {
-  it('shows the record and saves it back unchanged, with an empty photo', async () => {
+  it('shows the record; a save sends only what the driver changed', async () => {
     await openEdit({ ...USER_INFO, xb: 2 })
     expect(find(fake, 'avatar').getAttribute('src')).toBe(USER_INFO.photo)
     expect(text(find(fake, 'gender-row'))).toBe('性别:女')
     expect(text(find(fake, 'date-row'))).toBe('出生日期:1984-6-18')
     await tap(fake, find(fake, 'save'))
-    expect(saveQuery()).toEqual({ userId: 7, nickName: '老张', photo: '', gender: 2, birthday: '1984-6-18' })
+    expect(saveQuery()).toEqual({ userId: 7 })
+    await answer(fake, PATHS.saveUserInfo, ok())
+
+    await tap(fake, find(fake, 'gender-row'))
+    const male = [...document.querySelectorAll<HTMLElement>('[data-test="gender-picker"] li')].find(
+      (li) => li.textContent?.trim() === '男',
+    )!
+    male.click()
+    await settle(fake)
+    document.querySelector<HTMLElement>('[data-test="gender-picker"] .van-picker__confirm')!.click()
+    await settle(fake)
+    expect(text(find(fake, 'gender-row'))).toBe('性别:男')
+    await tap(fake, find(fake, 'save'))
+    expect(saveQuery()).toEqual({ userId: 7, gender: 1 })
     await answer(fake, PATHS.saveUserInfo, ok())
     expect(toastTitles(fake).at(-1)).toBe('保存成功！')
     await advance(fake, 1999)
@@ -63,12 +76,13 @@ describe('profile editor', () => {
     expect(routes(fake).at(-1)).toBe('pages/userDetail/userInfoManager')
   })
 
-  it('a record without birthday keeps today, and saving sends it', async () => {
+  it('a record without birthday shows today, which a save does not store as the birthday', async () => {
     await openEdit({ ...USER_INFO, birthday: '', xb: undefined, photo: '' })
     expect(find(fake, 'avatar').getAttribute('src')).toBe('/static/images/logo.png')
     expect(text(find(fake, 'gender-row'))).toBe('性别:请选择...')
+    expect(text(find(fake, 'date-row'))).toBe('出生日期:2026-5-1')
     await tap(fake, find(fake, 'save'))
-    expect(saveQuery()).toMatchObject({ birthday: '2026-5-1', gender: 0 })
+    expect(saveQuery()).toEqual({ userId: 7 })
   })
 
   it('uploads a picked avatar to the profile folder, shows it at once and saves its address', async () => {
@@ -103,7 +117,7 @@ describe('profile editor', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '上传失败!请重新上传', duration: 2000 })
     expect(find(fake, 'avatar').getAttribute('src')).toBe(USER_INFO.photo)
     await tap(fake, find(fake, 'save'))
-    expect(saveQuery().photo).toBe('')
+    expect(saveQuery()).not.toHaveProperty('photo')
   })
 
   it('a refused save toasts and stays; a refused read keeps the start values', async () => {
@@ -118,6 +132,10 @@ describe('profile editor', () => {
     await open(fake, EDIT)
     await answer(fake, PATHS.userInfo, refused('用户不存在'))
     expect(text(find(fake, 'date-row'))).toBe('出生日期:2026-5-1')
+    // Nothing was read, so nothing may be saved over what is stored.
+    expect(find(fake, 'save').hasAttribute('disabled')).toBe(true)
+    await tap(fake, find(fake, 'save'))
+    expect(requestsTo(fake, PATHS.saveUserInfo)).toHaveLength(0)
   })
 
   it('the birthday picker offers no day after today', async () => {

@@ -49,11 +49,29 @@ function sheetAction(testId: string): HTMLElement {
 }
 
 describe('settings: version and storage', () => {
-  it('shows the running version and the used storage with "M"; clearing asks, drops the cached QR file and shows the measured size', async () => {
+  it('shows the running version and what the app keeps with "M": local storage and the cached QR file', async () => {
+    fake = (await start()).fake
+    fake.kit.storage.set('padding', 'x'.repeat(3000))
+    // A cached picture of 6 KB (the saved copy of the driver's code).
+    const picture = `data:image/png;base64,${btoa('p'.repeat(6 * 1024))}`
+    const qrFile = saveDriverQr(picture)
+    await open(fake, SETTINGS)
+    expect(text(find(fake, 'upgrade-row'))).toBe('版本升级v2.2.0')
+    const stored = fake.kit.storage.info().currentSize
+    expect(text(find(fake, 'cache-row'))).toBe(`清除缓存${Math.round(stored + 6)}M`)
+
+    // Clearing drops the picture: the figure falls to what local storage holds, measured.
+    await tap(fake, find(fake, 'cache-row'))
+    fake.openDialog()!.confirm()
+    await settle(fake)
+    expect(fake.files.get(qrFile)).toBeUndefined()
+    expect(text(find(fake, 'cache-row'))).toBe(`清除缓存${Math.round(stored)}M`)
+  })
+
+  it('clearing asks, drops the cached QR file and shows the measured size', async () => {
     fake = (await start()).fake
     fake.kit.storage.set('padding', 'x'.repeat(3000))
     await open(fake, SETTINGS)
-    expect(text(find(fake, 'upgrade-row'))).toBe('版本升级v2.2.0')
     const before = Math.round(fake.kit.storage.info().currentSize)
     expect(before).toBeGreaterThan(0)
     expect(text(find(fake, 'cache-row'))).toBe(`清除缓存${before}M`)

@@ -82,6 +82,19 @@ describe('choosing the payout account', () => {
     expect(findAll(fake, 'account')).toHaveLength(0)
   })
 
+  it('closes the add-an-account question when the driver goes back without answering', async () => {
+    fake = await start()
+    await openScreen(fake, SCREENS.choose)
+    await answer(fake, PATHS.accounts, ok([]))
+    expect(fake.openDialog()!.options.content).toBe('您还没有可提现的银行卡，是否添加银行卡')
+    fake.pressBack()
+    await settle(fake)
+    expect(routes(fake)).toEqual(['pages/index/index'])
+    expect(fake.dialogs[0]).toMatchObject({ settled: true, closedWithScreen: true })
+    expect(fake.openDialog()).toBeUndefined()
+    expect(fake.navigations.map((n) => n.url)).not.toContain('/pages/blankCard/blankCardForm')
+  })
+
   it('"添加" opens the form, "历史" the withdrawal records; a refusal is toasted', async () => {
     fake = await start()
     await openScreen(fake, SCREENS.choose)
@@ -230,6 +243,35 @@ describe('the amount and the payment password', () => {
     expect(routes(fake).at(-1)).toBe('pages/account/withdrawCashOne')
     // Back on the account screen, the accounts load again.
     expect(requestsTo(fake, PATHS.accounts)).toHaveLength(2)
+  })
+
+  it('sends an application once: "确定" after the sixth digit sends nothing more while it travels', async () => {
+    await openAmount()
+    await tap(fake, find(fake, 'submit'))
+    await answer(fake, PATHS.hasPassword, ok(true))
+    await typePassword('123456')
+    await confirmKeyboard()
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(1)
+    await answer(fake, PATHS.apply, refused('支付密码错误，还可尝试4次'))
+    // After the reply the next submission goes out again.
+    await typePassword('135790')
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(2)
+    await answer(fake, PATHS.apply, ok({ id: 1 }))
+    await confirmKeyboard()
+    expect(requestsTo(fake, PATHS.apply)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an ended session', { success: false, code: 204, msg: '登录超时', data: null }],
+    ['a refusal', refused('系统繁忙')],
+  ])('after %s the password question offers no password screen', async (_, reply) => {
+    await openAmount()
+    await tap(fake, find(fake, 'submit'))
+    await answer(fake, PATHS.hasPassword, reply)
+    expect(fake.dialogs.map((d) => d.options.content)).not.toContain(
+      '未设置支付密码，是否前往个人中心设置密码？',
+    )
+    expect(panelShown()).toBe(false)
   })
 
   it('an empty password toasts and runs the checks again, which close the panel', async () => {

@@ -27,7 +27,10 @@ interface SeedDriver {
   balanceFen: number
 }
 
-/** The demo drivers: an express driver in 朝阳区, a disabled one, and a second driver for two-driver races. */
+/**
+ * The demo drivers: an express driver in 朝阳区, a disabled one, a second driver for two-driver races,
+ * and a taxi owner, who alone is given taxi orders.
+ */
 export const seedDriverList: SeedDriver[] = [
   {
     mobile: '13800138000',
@@ -76,6 +79,22 @@ export const seedDriverList: SeedDriver[] = [
     wechatSpread: 0,
     bakId: 100003,
     balanceFen: 56000,
+  },
+  {
+    mobile: '13800138003',
+    realName: '赵师傅',
+    nickName: '赵师傅',
+    gender: 1,
+    birthday: '1982-8-9',
+    starCenti: 490,
+    drivingYears: 15,
+    carPlateNumber: '京B·Z1357',
+    driverType: 2,
+    districtCode: '110105',
+    isActive: 1,
+    wechatSpread: 0,
+    bakId: 100004,
+    balanceFen: 0,
   },
 ]
 

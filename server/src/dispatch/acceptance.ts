@@ -8,6 +8,7 @@ import { waitingOrdersChanged } from '../orders/waitingVersion.js'
 import { Refusal } from '../platform/reply.js'
 import { isOnline, notePosition } from './driverWork.js'
 import { restGuardOf } from '../insight/restGuard.js'
+import { drivesOrderType, OrderKindMessages } from './orderKinds.js'
 
 export const AcceptMessages = {
   resting: '您当前处于休息状态，请先开始接单',
@@ -20,6 +21,8 @@ export const AcceptMessages = {
 
 export interface Acceptance {
   driverId: number
+  /** The account's kind: only the order kinds it drives may be taken. */
+  driverType: number
   orderId: number
   /** Through the booked-order call (true) or the real-time one. */
   booked: boolean
@@ -57,6 +60,7 @@ export function acceptOrder(db: Db, a: Acceptance): OrderRow {
       if (rest.holdsOffers(a.driverId, a.at)) throw new Refusal(rest.refusalText())
       if (!before) throw new Refusal(AcceptMessages.taken)
       if (before.order_state !== OrderState.waiting) throw refusalFor(before, a.driverId)
+      if (!drivesOrderType(a.driverType, before.order_type)) throw new Refusal(OrderKindMessages.notYourKind)
       const isBooked = before.booking_at !== null
       if (isBooked && !a.booked) throw new Refusal(AcceptMessages.bookedNeedsBookingCall)
       if (!isBooked && a.booked) throw new Refusal(AcceptMessages.notBooked)

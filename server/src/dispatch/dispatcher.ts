@@ -8,6 +8,7 @@ import { localDateTime } from '../localTime.js'
 import { startLatlng, type OrderRow } from '../orders/orderRecord.js'
 import { UNDERWAY_SQL } from '../orders/orderStore.js'
 import { WorkState } from './driverWork.js'
+import { drivesOrderType } from './orderKinds.js'
 import { driverRowsVersion, watchDriverRows } from '../db/tableVersions.js'
 import { restGuardOf } from '../insight/restGuard.js'
 
@@ -28,6 +29,7 @@ const OFFER_WRITES = 'offers'
 
 interface Candidate {
   driverId: number
+  driverType: number
   position: LngLat
 }
 
@@ -100,7 +102,7 @@ export class Dispatcher {
         let bestScore = Number.POSITIVE_INFINITY
         for (let i = 0; i < free.length; i++) {
           const c = free[i]!
-          if (already.has(c.driverId)) continue
+          if (already.has(c.driverId) || !drivesOrderType(c.driverType, order.order_type)) continue
           const dx = (c.position[0] - start[0]) * kx
           const dy = c.position[1] - start[1]
           const score = dx * dx + dy * dy
@@ -143,17 +145,17 @@ export class Dispatcher {
     )
     const rows = sql(
       this.db,
-      `SELECT w.driver_id, w.lng, w.lat FROM driver_work w JOIN driver d ON d.id = w.driver_id
+      `SELECT w.driver_id, w.lng, w.lat, d.driver_type FROM driver_work w JOIN driver d ON d.id = w.driver_id
        WHERE w.work_state = ${WorkState.online} AND d.is_active = 1 AND w.lng IS NOT NULL AND w.lat IS NOT NULL`,
     )
       .raw()
-      .all() as [number, number, number][]
+      .all() as [number, number, number, number][]
     const free: Candidate[] = []
     const rest = restGuardOf(this.db)
     const at = this.now()
-    for (const [driverId, lng, lat] of rows)
+    for (const [driverId, lng, lat, driverType] of rows)
       if (!busy.has(driverId) && this.polledRecently(driverId) && !rest.holdsOffers(driverId, at))
-        free.push({ driverId, position: [lng, lat] })
+        free.push({ driverId, driverType, position: [lng, lat] })
     return free
   }
 

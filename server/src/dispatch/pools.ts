@@ -10,6 +10,7 @@ import { KeptByDriver } from '../db/keptByDriver.js'
 import { maskedPhone } from '../security/maskedPhone.js'
 import { waitingOrdersVersion } from '../orders/waitingVersion.js'
 import { driverWork, lastPosition } from './driverWork.js'
+import { drivesOrderType } from './orderKinds.js'
 
 /** A pool shows the oldest waiting orders first (booked ones by departure); this many at most. */
 export const POOL_LIMIT = 50
@@ -89,9 +90,9 @@ function keptList(db: Db, key: string, at: number, read: () => PoolEntry[]): Poo
   return entries
 }
 
-/** Immediate orders waiting for a driver in a district. */
-export function realtimePool(db: Db, areaCode: string, at: number): PoolEntry[] {
-  return keptList(db, `now:${areaCode}`, at, () =>
+/** Immediate orders of the kinds the driver drives, waiting for a driver in a district. */
+export function realtimePool(db: Db, areaCode: string, at: number, driverType: number): PoolEntry[] {
+  return keptList(db, `now:${driverType}:${areaCode}`, at, () =>
     (
       sql(
         db,
@@ -99,13 +100,15 @@ export function realtimePool(db: Db, areaCode: string, at: number): PoolEntry[] 
          WHERE order_state = ${OrderState.waiting} AND area_code = ? AND booking_at IS NULL
          ORDER BY ordered_at, id LIMIT ${POOL_LIMIT}`,
       ).all(areaCode) as PoolRow[]
-    ).map(poolEntry),
+    )
+      .filter((row) => drivesOrderType(driverType, row.order_type))
+      .map(poolEntry),
   )
 }
 
-/** Booked orders waiting for a driver in a district whose departure has not passed. */
-export function bookedPool(db: Db, areaCode: string, at: number): PoolEntry[] {
-  return keptList(db, `booked:${areaCode}`, at, () =>
+/** Booked orders of the kinds the driver drives, waiting in a district, whose departure has not passed. */
+export function bookedPool(db: Db, areaCode: string, at: number, driverType: number): PoolEntry[] {
+  return keptList(db, `booked:${driverType}:${areaCode}`, at, () =>
     (
       sql(
         db,
@@ -113,7 +116,9 @@ export function bookedPool(db: Db, areaCode: string, at: number): PoolEntry[] {
          WHERE order_state = ${OrderState.waiting} AND area_code = ? AND booking_at > ?
          ORDER BY booking_at, id LIMIT ${POOL_LIMIT}`,
       ).all(areaCode, at) as PoolRow[]
-    ).map(poolEntry),
+    )
+      .filter((row) => drivesOrderType(driverType, row.order_type))
+      .map(poolEntry),
   )
 }
 

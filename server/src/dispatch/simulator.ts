@@ -10,6 +10,7 @@ import { nearestDistrict, reverseGeocode } from '../mapService/regeo.js'
 import { createOrder, type NewOrder, type PlaceInput } from '../orders/orderStore.js'
 import { cancelOrder } from './cancellations.js'
 import type { Dispatcher } from './dispatcher.js'
+import { drivesOrderType } from './orderKinds.js'
 import { WorkState } from './driverWork.js'
 import { centreWeight, hourlyDemand } from '../insight/demandPattern.js'
 
@@ -96,24 +97,26 @@ export class DemandSimulator {
     const at = this.options.now()
     const result: TickResult = { created: [], cancelled: this.cancelSome(at) }
     const driver = this.pickOnlineDriver()
-    if (driver) result.created.push(createOrder(this.options.db, this.orderNear(driver, at), at))
+    if (driver)
+      result.created.push(createOrder(this.options.db, this.orderNear(driver.position, driver.type, at), at))
     if (result.created.length || result.cancelled.length) this.options.dispatcher.wake()
     this.options.dispatcher.runIfDue()
     if (result.created.length) this.options.log?.info({ orders: result.created }, 'simulated order')
     return result
   }
 
-  /** Where a random online driver is; read one row, not every driver's, on every tick. */
-  private pickOnlineDriver(): LngLat | undefined {
+  /** Where a random online driver is, and his kind; read one row, not every driver's, on every tick. */
+  private pickOnlineDriver(): { position: LngLat; type: number } | undefined {
     const online = `FROM driver_work w JOIN driver d ON d.id = w.driver_id
        WHERE w.work_state = ${WorkState.online} AND d.is_active = 1 AND w.lng IS NOT NULL AND w.lat IS NOT NULL`
     const { db } = this.options
     const count = sql(db, `SELECT COUNT(*) ${online}`).pluck().get() as number
     if (count === 0) return undefined
-    const row = sql(db, `SELECT w.lng, w.lat ${online} ORDER BY w.driver_id LIMIT 1 OFFSET ?`).get(
-      Math.floor(this.random() * count),
-    ) as { lng: number; lat: number } | undefined
-    return row ? [row.lng, row.lat] : undefined
+    const row = sql(
+      db,
+      `SELECT w.lng, w.lat, d.driver_type ${online} ORDER BY w.driver_id LIMIT 1 OFFSET ?`,
+    ).get(Math.floor(this.random() * count)) as { lng: number; lat: number; driver_type: number } | undefined
+    return row ? { position: [row.lng, row.lat], type: row.driver_type } : undefined
   }
 
   private cancelSome(at: number): number[] {
@@ -138,17 +141,19 @@ export class DemandSimulator {
     return stale.filter((id) => cancelOrder(db, id, at) === 'cancelled')
   }
 
-  private orderNear(driver: LngLat, at: number): NewOrder {
+  /** An order of a kind the driver drives, so it is offered to him. */
+  private orderNear(driver: LngLat, driverType: number, at: number): NewOrder {
     const start = this.placeNear(driver, at)
     const city = cityOf(start.position)
     const end = this.destination(start.position, city)
     const km = (distanceMetres(start.position, end.position) * 1.3) / 1000
-    const orderType = this.weighted([
+    const kinds: [(typeof OrderType)[keyof typeof OrderType], number][] = [
       [OrderType.express, 45],
       [OrderType.carpool, 20],
       [OrderType.charter, 15],
       [OrderType.taxi, 20],
-    ])
+    ]
+    const orderType = this.weighted(kinds.filter(([type]) => drivesOrderType(driverType, type)))
     const booked = orderType !== OrderType.taxi && this.random() < 0.25
     const peopleNumber = orderType === OrderType.carpool ? 1 + Math.floor(this.random() * 3) : 1
     return {

@@ -20,6 +20,12 @@ export interface TripSettings {
   passengerEvaluateDelayMs: number
   /** Chance per minute that a passenger not yet picked up cancels. */
   passengerCancelPerMinute: number
+  /** Farthest from the pick-up a driver may say he has arrived (the paid waiting starts there). */
+  arrivalRadiusM: number
+  /** A taxi amount typed at the trip end is refused above this... */
+  taxiAmountCeilingFen: number
+  /** ...and above this many times the trip's metered fare. */
+  taxiAmountMeterMultiple: number
 }
 
 const MINUTE = 60_000
@@ -33,6 +39,9 @@ export const DEFAULT_TRIP_SETTINGS: TripSettings = {
   passengerPayDelayMs: 5000,
   passengerEvaluateDelayMs: 60_000,
   passengerCancelPerMinute: 0.02,
+  arrivalRadiusM: 500,
+  taxiAmountCeilingFen: 200_000,
+  taxiAmountMeterMultiple: 3,
 }
 
 type Env = Record<string, string | undefined>
@@ -82,5 +91,8 @@ export function loadTripSettings(env: Env): TripSettings {
     passengerPayDelayMs: positive(env, 'PASSENGER_PAY_DELAY_S', d.passengerPayDelayMs, 1000),
     passengerEvaluateDelayMs: positive(env, 'PASSENGER_EVALUATE_DELAY_S', d.passengerEvaluateDelayMs, 1000),
     passengerCancelPerMinute: fraction(env, 'PASSENGER_CANCEL_PER_MINUTE', d.passengerCancelPerMinute),
+    arrivalRadiusM: positive(env, 'ARRIVAL_RADIUS_M', d.arrivalRadiusM),
+    taxiAmountCeilingFen: yuan(env, 'TAXI_AMOUNT_CEILING_YUAN', d.taxiAmountCeilingFen),
+    taxiAmountMeterMultiple: positive(env, 'TAXI_AMOUNT_METER_MULTIPLE', d.taxiAmountMeterMultiple),
   }
 }

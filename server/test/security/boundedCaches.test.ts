@@ -33,10 +33,10 @@ describe('caches fed by what clients send', () => {
     const { db } = app.services
     const at = Date.now()
     // Every distinct areaCode a client makes up would have stayed in memory for good.
-    for (let i = 0; i < POOL_LISTS_KEPT + 2000; i++) realtimePool(db, `9${i}`, at)
+    for (let i = 0; i < POOL_LISTS_KEPT + 2000; i++) realtimePool(db, `9${i}`, at, 1)
     expect(keptPoolLists(db).size).toBe(POOL_LISTS_KEPT)
     vi.advanceTimersByTime(POOL_KEEP_MS)
-    realtimePool(db, '110105', at + POOL_KEEP_MS)
+    realtimePool(db, '110105', at + POOL_KEEP_MS, 1)
     expect(keptPoolLists(db).size).toBe(1)
   })
 

@@ -81,10 +81,12 @@ export async function step(
   orderState: number,
   options: { call?: 'modifyOrderState' | 'modifyProxyOrderState'; position?: LngLat; address?: string } = {},
 ) {
+  // An arrival is claimed at the pick-up of `orderAt`'s orders unless a test says where.
+  const at = options.position ?? (orderState === 20 ? GUOMAO : undefined)
   return (await as(app, driver, `${ORDER}/${options.call ?? 'modifyOrderState'}`, {
     orderId,
     orderState,
-    position: options.position ? text(options.position) : '',
+    position: at ? text(at) : '',
     address: options.address ?? '',
     showLoading: 'true',
   })) as Reply<null>

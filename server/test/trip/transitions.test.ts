@@ -3,8 +3,8 @@ import { OrderType } from '@jifan/contract'
 import { StepMessages } from '../../src/trip/transitions.js'
 import { tripEventsOf } from '../../src/trip/tripEvents.js'
 import { FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
-import { addDriver } from '../drivers.js'
-import { balanceOf, offset, GUOMAO, orderAt, row, setUp, step } from './fixtures.js'
+import { addDriver, as } from '../drivers.js'
+import { balanceOf, offset, GUOMAO, ORDER, orderAt, row, setUp, step } from './fixtures.js'
 
 const { taxi, express, carpool, charter } = OrderType
 type Call = 'modifyOrderState' | 'modifyProxyOrderState'
@@ -111,5 +111,44 @@ describe('driver steps', () => {
     expect(row(app, id)).toMatchObject({ order_state: 50, payable_money_fen: 2260, paid_at: clock() })
     // The passenger paid the driver, not the platform: nothing to withdraw.
     expect(balanceOf(app, driver)).toBe(0)
+  })
+})
+
+describe('arrival at the pick-up', () => {
+  it.each([
+    ['at the pick-up', 0, true],
+    ['480 m away', 480, true],
+    ['520 m away', 520, false],
+    ['2.69 km away', 2690, false],
+  ])('is taken %s: %s', async (_case, metres, taken) => {
+    const { app, driver } = await setUp()
+    const id = orderAt(app, driver, { type: OrderType.taxi, state: 10 })
+    const reply = await step(app, driver, id, 20, { position: offset(GUOMAO, metres) })
+    expect(reply.success).toBe(taken)
+    expect(row(app, id).order_state).toBe(taken ? 20 : 10)
+    if (!taken)
+      expect(reply.msg).toBe(
+        `您距上车点还有${metres}米，请到达上车点500米内再确认到达，等候时间从到达时开始计算`,
+      )
+  })
+
+  it('is refused without a position, and follows the setting', async () => {
+    const { app, driver } = await setUp({ trip: { arrivalRadiusM: 3000 } })
+    const id = orderAt(app, driver, { state: 10 })
+    const blank = await as(app, driver, `${ORDER}/modifyOrderState`, {
+      orderId: id,
+      orderState: 20,
+      position: '',
+      address: '',
+    })
+    expect(blank).toMatchObject({ success: false, msg: '无法确认您的位置，请开启定位后再确认到达' })
+    expect((await step(app, driver, id, 20, { position: offset(GUOMAO, 2690) })).success).toBe(true)
+  })
+
+  it('leaves a stale arrival to the state check', async () => {
+    const { app, driver } = await setUp()
+    const id = orderAt(app, driver, { state: 20 })
+    const reply = await step(app, driver, id, 20, { position: offset(GUOMAO, 5000) })
+    expect(reply).toMatchObject({ success: false, msg: StepMessages.stateChanged })
   })
 })

@@ -5,13 +5,62 @@ export interface WebAudio extends AudioKit {
   live(): number
 }
 
-/** The player for shipped clips: one `Audio` per clip, so clips overlap. */
+/** A tenth of a second of silence (8 kHz, 8 bit WAV): played inside a touch, it lets later clips sound. */
+function silence(): string {
+  const samples = 800
+  const bytes = new Uint8Array(44 + samples).fill(0x80, 44)
+  const view = new DataView(bytes.buffer)
+  const text = (at: number, t: string) => [...t].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)))
+  text(0, 'RIFF')
+  view.setUint32(4, 36 + samples, true)
+  text(8, 'WAVEfmt ')
+  view.setUint32(16, 16, true)
+  view.setUint16(20, 1, true)
+  view.setUint16(22, 1, true)
+  view.setUint32(24, 8000, true)
+  view.setUint32(28, 8000, true)
+  view.setUint16(32, 1, true)
+  view.setUint16(34, 8, true)
+  text(36, 'data')
+  view.setUint32(40, samples, true)
+  return `data:audio/wav;base64,${btoa(String.fromCharCode(...bytes))}`
+}
+
+const isAutoplayRefusal = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NotAllowedError'
+
+/**
+ * The player for shipped clips: one `Audio` per clip, so clips overlap. A browser refuses sound until
+ * a touch has allowed it: the first touch anywhere unlocks it, and a refused clip is reported.
+ */
 export function createWebAudio(
   log: Kit['log'],
   makePlayer: (src: string) => HTMLAudioElement = (src) => new globalThis.Audio(src),
+  touches: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = globalThis.document,
 ): WebAudio {
   // Held until the clip ends or fails, and then let go, so nothing piles up over a long shift.
   const live = new Set<HTMLAudioElement>()
+  const blockedListeners = new Set<(src: string) => void>()
+  let unlocked = false
+
+  async function unlock(): Promise<boolean> {
+    if (unlocked) return true
+    try {
+      const player = makePlayer(silence())
+      await player.play()
+      unlocked = true
+      stopWatchingTouches()
+    } catch (error) {
+      log.warn('sound could not be allowed yet', error)
+    }
+    return unlocked
+  }
+
+  const onFirstTouch = () => void unlock()
+  const TOUCH_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const
+  for (const type of TOUCH_EVENTS) touches?.addEventListener(type, onFirstTouch, { capture: true })
+  function stopWatchingTouches(): void {
+    for (const type of TOUCH_EVENTS) touches?.removeEventListener(type, onFirstTouch, { capture: true })
+  }
 
   function play(src: string): void {
     let player: HTMLAudioElement
@@ -51,8 +100,19 @@ export function createWebAudio(
     started?.catch((error: unknown) => {
       log.warn(`The clip ${src} could not be played`, error)
       release()
+      if (!isAutoplayRefusal(error)) return
+      unlocked = false
+      for (const listener of [...blockedListeners]) listener(src)
     })
   }
 
-  return { play, live: () => live.size }
+  return {
+    play,
+    onBlocked(listener) {
+      blockedListeners.add(listener)
+      return () => void blockedListeners.delete(listener)
+    },
+    unlock,
+    live: () => live.size,
+  }
 }

@@ -8,11 +8,28 @@ interface FakePlayer {
 export function createFakeAudio() {
   const audioPlayed: string[] = []
   const live: FakePlayer[] = []
+  const blockedListeners = new Set<(src: string) => void>()
+  /** Until unlocked, clips are refused as a web view refuses sound before the first touch. */
+  let locked = false
+  let unlocks = 0
 
   const audio: AudioKit = {
     play(src) {
       audioPlayed.push(src)
+      if (locked) {
+        for (const listener of [...blockedListeners]) listener(src)
+        return
+      }
       live.push({ src })
+    },
+    onBlocked(listener) {
+      blockedListeners.add(listener)
+      return () => void blockedListeners.delete(listener)
+    },
+    unlock() {
+      unlocks++
+      locked = false
+      return Promise.resolve(true)
     },
   }
 
@@ -37,5 +54,8 @@ export function createFakeAudio() {
     endAudio: (src?: string) => release(src),
     /** The clip fails to play: its player is released all the same. */
     failAudio: (src?: string) => release(src),
+    /** From now on clips are refused for want of a touch, until `unlock`. */
+    lockAudio: () => void (locked = true),
+    audioUnlocks: () => unlocks,
   }
 }

@@ -1,9 +1,18 @@
-import type { DialogOptions, DialogResult, FeedbackKit, ToastOptions } from '../types'
+import {
+  CLOSED_WITH_SCREEN,
+  type DialogOptions,
+  type DialogResult,
+  type FeedbackKit,
+  type ToastOptions,
+} from '../types'
+import { onAborted } from '../feedback/ownedFeedback'
 
 export interface FakeDialog {
   options: DialogOptions
   settled: boolean
   result?: DialogResult
+  /** The screen that opened it was covered or unloaded, which closed it. */
+  closedWithScreen: boolean
   confirm(): void
   /** Throws for a dialog shown without a cancel button: a driver could not tap it either. */
   cancel(): void
@@ -14,6 +23,7 @@ export interface FakeActionSheet {
   title?: string
   settled: boolean
   result?: number
+  closedWithScreen: boolean
   choose(index: number): void
   cancel(): void
 }
@@ -33,7 +43,10 @@ export function createFakeFeedback() {
   const dialogs: FakeDialog[] = []
   const actionSheets: FakeActionSheet[] = []
   const alerts: string[] = []
+  /** Toasts closed because their screen was covered or unloaded. */
+  const closedToasts: ToastOptions[] = []
   let toastHides = 0
+  let loadingShows = 0
 
   function settleOnce(record: { settled: boolean }, what: string): void {
     if (record.settled) throw new Error(`This ${what} was already answered`)
@@ -41,22 +54,31 @@ export function createFakeFeedback() {
   }
 
   const ui: FeedbackKit = {
-    toast: (options) => void toasts.push({ ...options }),
+    toast({ until, ...options }) {
+      const record = { ...options }
+      toasts.push(record)
+      onAborted(until, () => void closedToasts.push(record))
+    },
     hideToast: () => void toastHides++,
-    showLoading(options) {
+    showLoading({ until, ...options }) {
       const mask = options.mask ?? false
       loadingLog.push({ kind: 'show', title: options.title, mask })
       Object.assign(loading, { visible: true, title: options.title, mask })
+      const shown = ++loadingShows
+      onAborted(until, () => {
+        if (loading.visible && shown === loadingShows) ui.hideLoading()
+      })
     },
     hideLoading() {
       loadingLog.push({ kind: 'hide' })
       loading.visible = false
     },
-    dialog(options) {
+    dialog({ until, ...options }) {
       return new Promise<DialogResult>((resolve) => {
         const record: FakeDialog = {
           options: { ...options },
           settled: false,
+          closedWithScreen: false,
           confirm() {
             settleOnce(record, 'dialog')
             record.result = { confirm: true, cancel: false }
@@ -70,6 +92,13 @@ export function createFakeFeedback() {
           },
         }
         dialogs.push(record)
+        onAborted(until, () => {
+          if (record.settled) return
+          record.settled = true
+          record.closedWithScreen = true
+          record.result = CLOSED_WITH_SCREEN
+          resolve(CLOSED_WITH_SCREEN)
+        })
       })
     },
     actionSheet(options) {
@@ -78,6 +107,7 @@ export function createFakeFeedback() {
           items: [...options.items],
           title: options.title,
           settled: false,
+          closedWithScreen: false,
           choose(index) {
             if (!Number.isInteger(index) || index < 0 || index >= record.items.length) {
               throw new Error(`The action sheet has no item ${index}`)
@@ -93,6 +123,11 @@ export function createFakeFeedback() {
           },
         }
         actionSheets.push(record)
+        onAborted(options.until, () => {
+          if (record.settled) return
+          Object.assign(record, { settled: true, closedWithScreen: true, result: -1 })
+          resolve(-1)
+        })
       })
     },
     nativeToast: (text) => void nativeToasts.push(text),
@@ -105,6 +140,7 @@ export function createFakeFeedback() {
     /** Every toast, in order, as the app asked for it. */
     toasts,
     lastToast: (): ToastOptions | undefined => toasts.at(-1),
+    closedToasts,
     toastHides: () => toastHides,
     nativeToasts,
     /** The one loading indicator, live. */

@@ -18,6 +18,7 @@ import { createFakeMaps } from './map'
 import { createFakeRecorder } from './recorder'
 import { mapServicePlanner } from '../net/mapService'
 import { createFakeFeedback } from './feedback'
+import { ownedFeedback } from '../feedback/ownedFeedback'
 import { createFakeNet } from './net'
 import { createDemoLogin } from '../login/demoLogin'
 import { createFakePages } from './pages'
@@ -78,7 +79,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
 
   const kit: Kit = {
     pages: screens.pages,
-    ui: feedback.ui,
+    ui: ownedFeedback(feedback.ui, () => screens.stack.presenceSignal()),
     storage: stored.storage,
     net: network.net,
     files,
@@ -102,6 +103,7 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     // feedback
     toasts: feedback.toasts,
     lastToast: feedback.lastToast,
+    closedToasts: feedback.closedToasts,
     toastHides: feedback.toastHides,
     nativeToasts: feedback.nativeToasts,
     loading: feedback.loading,
@@ -191,6 +193,8 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     audioLive: sound.audioLive,
     endAudio: sound.endAudio,
     failAudio: sound.failAudio,
+    lockAudio: sound.lockAudio,
+    audioUnlocks: sound.audioUnlocks,
 
     // plugins
     amapLoc: amapLoc.control,

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showDialog,
   showLoadingToast,
   showSuccessToast,
@@ -11,8 +12,15 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { DialogOptions, DialogResult, FeedbackKit } from '../types'
+import {
+  CLOSED_WITH_SCREEN,
+  type DialogOptions,
+  type DialogResult,
+  type FeedbackKit,
+  type Owned,
+} from '../types'
 import { showNativeToast } from './nativeToast'
+import { onAborted } from './ownedFeedback'
 
 const DEFAULT_DURATION = 1500
 
@@ -22,30 +30,67 @@ const DEFAULT_DURATION = 1500
  * Toasts and the loading indicator are separate instances, so neither cancels the other: a toast shown
  * while loading is up appears near the bottom, below the indicator, and both stay readable; a new toast
  * replaces the previous toast only. Dialogs wait their turn: a second dialog opens when the first is
- * answered, so no caller is left waiting on a dialog that was drawn over.
+ * answered, so no caller is left waiting on a dialog that was drawn over. Each closes when the screen
+ * that opened it is covered or unloaded (`until`); a dialog still waiting its turn then never shows.
  */
 export function createWebFeedback(): FeedbackKit {
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
   let toast: ToastWrapperInstance | undefined
   let dialogs: Promise<unknown> = Promise.resolve()
+  let stopLoadingOwner: () => void = () => {}
+
+  function hideLoading(): void {
+    stopLoadingOwner()
+    stopLoadingOwner = () => {}
+    loading?.close()
+    loading = undefined
+  }
 
   function closeToast(): void {
     toast?.close()
     toast = undefined
   }
 
+  /** Shows a Vant dialog in the queue; answers cancel without showing it once its screen has gone. */
+  function queueDialog(open: () => Promise<unknown>, owned: Owned): Promise<DialogResult> {
+    const shown = dialogs.then(
+      () =>
+        new Promise<DialogResult>((resolve) => {
+          if (owned.until?.aborted) return resolve(CLOSED_WITH_SCREEN)
+          let settled = false
+          const settle = (result: DialogResult) => {
+            if (settled) return
+            settled = true
+            stop()
+            resolve(result)
+          }
+          const stop = onAborted(owned.until, () => {
+            closeDialog()
+            settle(CLOSED_WITH_SCREEN)
+          })
+          open().then(
+            () => settle({ confirm: true, cancel: false }),
+            () => settle({ confirm: false, cancel: true }),
+          )
+        }),
+    )
+    dialogs = shown
+    return shown
+  }
+
   function openDialog(options: DialogOptions): Promise<DialogResult> {
-    return showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      closeOnPopstate: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+    return queueDialog(
+      () =>
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          closeOnPopstate: false,
+        }),
+      options,
     )
   }
 
@@ -58,37 +103,45 @@ export function createWebFeedback(): FeedbackKit {
         forbidClick: options.mask ?? false,
         position: loading ? ('bottom' as const) : ('middle' as const),
       }
-      if (options.icon === 'success') toast = showSuccessToast(common)
-      else if (options.icon === 'loading') toast = showLoadingToast(common)
-      else toast = showToast({ ...common, type: 'text', wordBreak: 'break-word' })
+      let shown: ToastWrapperInstance
+      if (options.icon === 'success') shown = showSuccessToast(common)
+      else if (options.icon === 'loading') shown = showLoadingToast(common)
+      else shown = showToast({ ...common, type: 'text', wordBreak: 'break-word' })
+      toast = shown
+      onAborted(options.until, () => {
+        if (toast === shown) closeToast()
+      })
     },
     hideToast: closeToast,
     showLoading(options) {
       // One indicator per app: a second call only changes its text and mask.
-      if (loading) {
-        loading.message = options.title
-        return
-      }
-      loading = showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false })
+      if (!loading)
+        loading = showLoadingToast({
+          message: options.title,
+          duration: 0,
+          forbidClick: options.mask ?? false,
+        })
+      else loading.message = options.title
+      // It belongs to the screen that asked last.
+      const shown = loading
+      stopLoadingOwner()
+      stopLoadingOwner = onAborted(options.until, () => {
+        if (loading === shown) hideLoading()
+      })
     },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
-    dialog(options) {
-      const shown = dialogs.then(() => openDialog(options))
-      dialogs = shown
-      return shown
-    },
+    hideLoading,
+    dialog: openDialog,
     actionSheet(options) {
       return new Promise<number>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
         const show = ref(true)
         let answered = false
+        let stop = () => {}
         const answer = (index: number) => {
           if (answered) return
           answered = true
+          stop()
           resolve(index)
           show.value = false
           // Let the closing animation run before the sheet goes.
@@ -97,6 +150,7 @@ export function createWebFeedback(): FeedbackKit {
             host.remove()
           }, 400)
         }
+        stop = onAborted(options.until, () => answer(-1))
         const app = createApp({
           render: () =>
             h(ActionSheet, {
@@ -118,21 +172,18 @@ export function createWebFeedback(): FeedbackKit {
       })
     },
     nativeToast: showNativeToast,
-    async alert(text) {
+    async alert(text, owned = {}) {
       // In the same queue as dialogs: one message at a time, none drawn over another.
-      const shown = dialogs.then(() =>
-        showDialog({
-          message: text,
-          showCancelButton: false,
-          confirmButtonText: '确定',
-          closeOnPopstate: false,
-        }).then(
-          () => undefined,
-          () => undefined,
-        ),
+      await queueDialog(
+        () =>
+          showDialog({
+            message: text,
+            showCancelButton: false,
+            confirmButtonText: '确定',
+            closeOnPopstate: false,
+          }),
+        owned,
       )
-      dialogs = shown
-      await shown
     },
   }
 }

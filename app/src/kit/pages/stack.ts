@@ -76,6 +76,8 @@ export class ScreenStack {
   private queue: Promise<unknown> = Promise.resolve()
   private appHidden = false
   private readonly stopListening: (() => void)[] = []
+  /** Per screen, what aborts once it is covered or unloaded (made when first asked for). */
+  private readonly presence = new Map<number, AbortController>()
 
   constructor(private readonly options: ScreenStackOptions) {
     for (const route of options.routes) this.routes.set(route.path.replace(/^\/+/, ''), route)
@@ -99,6 +101,18 @@ export class ScreenStack {
     return this.entries.at(-1)
   }
 
+  /**
+   * A signal of the top screen that aborts when another screen covers it or it is unloaded: what it
+   * opened (a dialog, a toast) closes then. Going to the background covers nothing.
+   */
+  presenceSignal(): AbortSignal | undefined {
+    const top = this.top()
+    if (!top || top.phase === 'unloaded') return undefined
+    let controller = this.presence.get(top.key)
+    if (!controller) this.presence.set(top.key, (controller = new AbortController()))
+    return controller.signal
+  }
+
   /** The route an address names, or an error that says which address was not found. */
   routeOf(url: string): { def: RouteDef; query: Query } {
     const address = resolveAddress(url, this.top()?.route)
@@ -116,7 +130,10 @@ export class ScreenStack {
     return this.run(async () => {
       const opened = await this.prepare(url)
       const current = this.top()
-      if (current) this.hide(current)
+      if (current) {
+        this.hide(current)
+        this.leave(current)
+      }
       await this.open(opened)
     })
   }
@@ -309,12 +326,20 @@ export class ScreenStack {
     this.emit(entry, 'onHide')
   }
 
+  /** What the screen opened closes: it is covered or goes. */
+  private leave(entry: StackEntry): void {
+    const controller = this.presence.get(entry.key)
+    this.presence.delete(entry.key)
+    controller?.abort()
+  }
+
   private close(entry: StackEntry): void {
     if (entry.phase === 'unloaded') return
     const wasLoaded = entry.phase !== 'created'
     entry.phase = 'unloaded'
     entry.refreshing = false
     if (wasLoaded) this.emit(entry, 'onUnload')
+    this.leave(entry)
     this.hooks.delete(entry.key)
     const at = this.entries.indexOf(entry)
     if (at >= 0) this.entries.splice(at, 1)

@@ -7,6 +7,7 @@ import type { Kit, RouteDef } from '../types'
 import KitRoot from '../pages/KitRoot.vue'
 import { ScreenStack } from '../pages/stack'
 import { createWebFeedback } from '../feedback/webFeedback'
+import { ownedFeedback } from '../feedback/ownedFeedback'
 import { createWebStorage } from '../storage/webStorage'
 import { createWebNet } from '../net/webNet'
 import { createFileRegistry } from '../files/files'
@@ -66,7 +67,8 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
   const files = createFileRegistry()
   const log = consoleLog()
   const timers = createTimers()
-  const ui = createWebFeedback()
+  // Feedback belongs to the screen on top when it is asked for (the stack is made below).
+  const ui = ownedFeedback(createWebFeedback(), () => stack.presenceSignal())
   const storage = createWebStorage()
   const net = createWebNet(files)
   const overlays = createOverlayHost()

@@ -40,6 +40,11 @@ export function removeDriverQr(): void {
   saved = undefined
 }
 
+/** The size of the saved copy; 0 when none is kept. */
+export function driverQrBytes(): number {
+  return saved && saved.kit === kit ? (kit.files.get(saved.path)?.size ?? 0) : 0
+}
+
 /** The saved copy's path, or the shipped picture before any was saved. */
 export function driverQrFile(): string {
   return saved && saved.kit === kit ? saved.path : DRIVER_QR_FILE

@@ -23,6 +23,8 @@ export function useBusCode() {
   const inviteList = ref<Invitee[]>([])
   const loadMoreStatus = ref<LoadMoreStatus>('loading')
   const code = ref('')
+  /** The last page asked for got no answer: the next reach of the bottom asks for it again. */
+  let askAgain = false
 
   async function fetchPage(): Promise<void> {
     loadMoreStatus.value = 'loading'
@@ -32,8 +34,7 @@ export function useBusCode() {
       pageSize: INVITEE_PAGE_SIZE,
     })
     if (!reply) {
-      // The same page is asked again on the next reach of the bottom.
-      if (pageNo.value > 1) pageNo.value -= 1
+      askAgain = true
       loadMoreStatus.value = 'more'
       return
     }
@@ -52,7 +53,8 @@ export function useBusCode() {
     onReachBottom() {
       // Also ignored while a page is on its way.
       if (loadMoreStatus.value !== 'more') return
-      pageNo.value += 1
+      if (!askAgain) pageNo.value += 1
+      askAgain = false
       void fetchPage()
     },
   })

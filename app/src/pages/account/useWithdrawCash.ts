@@ -29,6 +29,8 @@ export function useWithdrawCash(panel: { clear(): void }) {
   const payFlag = ref(false)
   const paymentPwd = ref('')
   let record: LoginRecord | null = null
+  /** An application is on its way. */
+  let sending = false
   const backLater = useBackLater()
   const timers = new Set<number>()
 
@@ -51,9 +53,17 @@ export function useWithdrawCash(panel: { clear(): void }) {
     typeValueDouble.value = body.data.map?.rate ?? 0
   }
 
-  async function hasPayPassword(): Promise<boolean> {
+  /** Whether a payment password is set; null when the server gave no answer to that question. */
+  async function hasPayPassword(): Promise<boolean | null> {
     const reply = await http.get('/f/rud/user/api/rudUser/isHavePayPassword', { userId: record?.id })
-    return envelopeOf<boolean>(reply.data)?.data === true
+    const body = envelopeOf<boolean>(reply.data)
+    if (!body) return null
+    // A refusal (an ended session among them) says nothing about the password.
+    if (!body.success) {
+      toast(body.msg)
+      return null
+    }
+    return body.data === true
   }
 
   async function offerPasswordScreen(): Promise<void> {
@@ -67,24 +77,28 @@ export function useWithdrawCash(panel: { clear(): void }) {
   /** "提现" and the panel's cancel: the checks in order, then the panel opens or closes. */
   async function withdraw(): Promise<void> {
     if (Number(balance.value) < Number(applyMoney.value)) return toast('余额不足,无法提现')
-    let passwordSet: boolean
+    let passwordSet: boolean | null
     try {
       passwordSet = await hasPayPassword()
     } catch (error) {
       kit.log.warn('the payment password question got no reply:', error, AT)
       return
     }
+    if (passwordSet === null) return
     if (!passwordSet) return void offerPasswordScreen().catch((error: unknown) => kit.log.error(error, AT))
     if (Number(applyMoney.value) < 1) return toast('提现金额不能低于1元', 1000)
     payFlag.value = !payFlag.value
   }
 
   async function submitPassword(password: string): Promise<void> {
+    // The sixth digit sends; the keyboard's "确定" right after is the same submission.
+    if (sending) return
     paymentPwd.value = password
     if (password === '') {
       toast('支付密码不能为空', 1000)
       return withdraw()
     }
+    sending = true
     const body = await callServer(
       '/f/rud/user/api/consumer/applyForCash',
       {
@@ -95,6 +109,8 @@ export function useWithdrawCash(panel: { clear(): void }) {
       },
       AT,
     )
+    // After a success the screen leaves: nothing more is sent from it.
+    if (!body?.success) sending = false
     if (!body) return
     if (!body.success) {
       toast(body.msg)

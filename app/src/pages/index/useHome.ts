@@ -65,7 +65,7 @@ async function checkAccount(userId: number | string): Promise<void> {
   if (!body.success) content = DELETED_TEXT
   else if (body.data && String(body.data.isActive) === '0') content = DISABLED_TEXT
   else return
-  const answer = await kit.ui.dialog({ title: '提示', content, showCancel: false })
+  const answer = await kit.ui.dialog({ title: '提示', content, showCancel: false, appWide: true })
   if (!answer.confirm) return
   removeStorage(DRIVER_WORK_KEY)
   await kit.pages.relaunch(LOGIN_PAGE)

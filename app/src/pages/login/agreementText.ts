@@ -13,21 +13,30 @@ const AT = '(pages/login/agreementText.ts)'
 
 export type AgreementOutcome = 'shown' | 'refused' | 'empty' | 'failed'
 
+/** With no reply by then, the indicator goes and the driver is told. */
+export const AGREEMENT_WAIT_MS = 10_000
+export const AGREEMENT_FAILED_TEXT = '加载失败，请稍后重试'
+
 export function useAgreementText() {
   /** null until a text arrives. */
   const html = ref<string | null>(null)
   let loadingUp = false
+  let waitTimer: number | undefined
 
   function hideLoading(): void {
+    kit.timers.clearTimeout(waitTimer)
+    waitTimer = undefined
     if (!loadingUp) return
     loadingUp = false
     kit.ui.hideLoading()
   }
 
-  /** Fetches the class; a refusal's `msg` is for the caller to show or not. */
-  async function load(classType: number): Promise<{ outcome: AgreementOutcome; msg?: string }> {
-    kit.ui.showLoading({ title: '加载中' })
-    loadingUp = true
+  function giveUp(): void {
+    hideLoading()
+    kit.ui.toast({ title: AGREEMENT_FAILED_TEXT, icon: 'none' })
+  }
+
+  async function fetchText(classType: number): Promise<{ outcome: AgreementOutcome; msg?: string }> {
     let body
     try {
       body = envelopeOf<ContentItem | ContentItem[] | null>(
@@ -42,8 +51,27 @@ export function useAgreementText() {
     const item = Array.isArray(body.data) ? body.data[0] : body.data
     if (!item) return { outcome: 'empty' }
     html.value = bodyHtml(item.summary)
-    hideLoading()
     return { outcome: 'shown' }
+  }
+
+  /**
+   * Fetches the class; a refusal's `msg` is for the caller to show or not. Whatever comes, the
+   * indicator goes: a failure or no reply in time is toasted, a null text leaves the page empty.
+   */
+  async function load(classType: number): Promise<{ outcome: AgreementOutcome; msg?: string }> {
+    kit.ui.showLoading({ title: '加载中' })
+    loadingUp = true
+    waitTimer = kit.timers.setTimeout(() => {
+      waitTimer = undefined
+      if (loadingUp) giveUp()
+    }, AGREEMENT_WAIT_MS)
+    const timedOutBefore = () => !loadingUp
+    const result = await fetchText(classType)
+    // A reply after the time-out was already told; a late text still shows.
+    if (timedOutBefore()) return result
+    if (result.outcome === 'failed') giveUp()
+    else hideLoading()
+    return result
   }
 
   return { html, load, hideLoading }

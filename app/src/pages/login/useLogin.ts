@@ -165,11 +165,14 @@ export function useLogin() {
     },
   })
 
+  // A detour leaves no password behind: typing after it would add to the old one.
   function goRegister() {
+    password.value = ''
     void kit.pages.push('/pages/login/phone')
   }
 
   function goForgot() {
+    password.value = ''
     void kit.pages.push('/pages/login/forgot')
   }
 

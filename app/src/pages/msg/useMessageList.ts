@@ -1,6 +1,7 @@
 /*
  * The driver's system messages, 10 a page. The list starts over on every show and pull-down; a start
- * over discards the replies of requests sent before it. A message is marked read before it opens.
+ * over discards the replies of requests sent before it; one page is asked for at a time. A message is
+ * marked read before it opens.
  */
 import { shallowRef } from 'vue'
 import type { LoginRecord, Message, MessagePage } from '@jifan/contract'
@@ -23,10 +24,13 @@ export function useMessageList() {
   let record: LoginRecord | null = null
   let pageNo = 1
   let generation = 0
+  /** The start-over whose page is on its way; a second reach of the bottom meanwhile asks nothing. */
+  let loadingIn: number | null = null
 
   async function loadPage(): Promise<void> {
-    if (!record) return
+    if (!record || loadingIn === generation) return
     const sentIn = generation
+    loadingIn = sentIn
     const reply = http.get('/f/rud/base/msgInfo/getMsg', {
       userId: record.id,
       msgType: '0',
@@ -40,6 +44,8 @@ export function useMessageList() {
     } catch (error) {
       kit.log.warn('a page of messages got no reply:', error, AT)
       return
+    } finally {
+      if (loadingIn === sentIn) loadingIn = null
     }
     if (sentIn !== generation || !body) return
     if (!body.success) {

@@ -1,8 +1,9 @@
 /*
- * The basic-data editor: avatar (picked and uploaded at once), gender and birthday, saved together.
- * `photo` stays empty unless an avatar was uploaded in this visit.
+ * The basic-data editor: avatar (picked and uploaded at once), gender and birthday. Saving waits for
+ * the stored profile and sends only what the driver changed, so a failed read or a shown default (today
+ * for a birthday never given) never overwrites what is stored.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { LoginRecord, UserInfo } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { USER_LOGO_FOLDER, uploadPhoto } from '@/common/upload'
@@ -34,6 +35,8 @@ export function useUserInfoEdit() {
   const photo = ref('')
   const xbIndex = ref(0)
   const date = ref(dateText(new Date(kit.timers.now())))
+  /** The profile as read: what a save compares with; null until a read succeeds. */
+  const stored = ref<{ xbIndex: number; date: string } | null>(null)
   let backTimer: number | undefined
 
   async function load(): Promise<void> {
@@ -50,6 +53,17 @@ export function useUserInfoEdit() {
     if (info.xb !== undefined && info.xb !== null && info.xb !== '' && xb >= 0 && xb < GENDERS.length)
       xbIndex.value = xb
     if (info.birthday) date.value = birthdayText(String(info.birthday)) ?? date.value
+    stored.value = { xbIndex: xbIndex.value, date: date.value }
+  }
+
+  /** The changed fields only; the server keeps every field left out. */
+  function changes(): { photo?: string; gender?: number; birthday?: string } {
+    const read = stored.value!
+    return {
+      ...(photo.value !== '' ? { photo: photo.value } : {}),
+      ...(xbIndex.value !== read.xbIndex ? { gender: xbIndex.value } : {}),
+      ...(date.value !== read.date ? { birthday: date.value } : {}),
+    }
   }
 
   async function pickAvatar(): Promise<void> {
@@ -68,12 +82,10 @@ export function useUserInfoEdit() {
   }
 
   async function save(): Promise<void> {
+    if (!stored.value) return toast('资料读取中，请稍后再保存')
     const reply = await ask('/f/rud/user/api/rudUser/saveUserInfo', {
       userId: userInfo.value?.id,
-      nickName: memberName.value,
-      photo: photo.value,
-      gender: xbIndex.value,
-      birthday: date.value,
+      ...changes(),
     })
     if (!reply) return
     toast('保存成功！')
@@ -90,5 +102,7 @@ export function useUserInfoEdit() {
     onUnload: () => kit.timers.clearTimeout(backTimer),
   })
 
-  return { userInfo, memberName, memberPic, photo, xbIndex, date, pickAvatar, save }
+  const readyToSave = computed(() => stored.value !== null)
+
+  return { userInfo, memberName, memberPic, photo, xbIndex, date, readyToSave, pickAvatar, save }
 }

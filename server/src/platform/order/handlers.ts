@@ -29,6 +29,7 @@ export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<O
     if (!findOrder(db, query.orderId)) throw new AccessDenied(FORBIDDEN_ORDER_MSG)
     acceptOrder(db, {
       driverId: me.driver.id,
+      driverType: me.driver.driver_type,
       orderId: query.orderId,
       booked,
       position: parseLocation(query.position),
@@ -54,16 +55,23 @@ export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<O
     [`${ORDER}/getAcceptableOrderList`]: ({ query, caller }) => {
       const me = caller().driver
       if (rest.holdsOffers(me.id, now())) return []
-      // The list is kept and shared by every driver of the district.
+      // The list is kept and shared by every driver of the district who drives the same kinds.
       return sharedReplyData(
-        realtimePool(db, query.areaCode ?? driverDistrict(db, me.id, me.district_code), now()),
+        realtimePool(
+          db,
+          query.areaCode ?? driverDistrict(db, me.id, me.district_code),
+          now(),
+          me.driver_type,
+        ),
       )
     },
 
     [`${BOOKING}/getAcceptableBookingOrderList`]: ({ caller }) => {
       const me = caller().driver
       if (rest.holdsOffers(me.id, now())) return []
-      return sharedReplyData(bookedPool(db, driverDistrict(db, me.id, me.district_code), now()))
+      return sharedReplyData(
+        bookedPool(db, driverDistrict(db, me.id, me.district_code), now(), me.driver_type),
+      )
     },
 
     [`${ORDER}/v2/getCancelOrderCount`]: ({ query, caller }) =>

@@ -15,7 +15,8 @@ import {
   settleLapsedBinding,
   settleLapsedBindingsOf,
 } from '../../trip/maskedNumbers.js'
-import { chainPosition, reportStretch } from '../../trip/metering.js'
+import { chainPosition, meteringOf, reportStretch } from '../../trip/metering.js'
+import { checkArrival, checkTaxiAmount } from '../../trip/plausibility.js'
 import { saveTravelSound } from '../../trip/recordings.js'
 import { multiOrders, routeThrough } from '../../trip/takingOrders.js'
 import { yuanTextToFen } from '../../trip/tariff.js'
@@ -76,13 +77,17 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
     (call: StepCall) =>
     ({ query, caller }: Pick<HandlerContext<`${typeof ORDER}/modifyOrderState`>, 'query' | 'caller'>) => {
       const me = caller()
-      ownOrder(me, query.orderId)
+      const order = ownOrder(me, query.orderId)
+      const position = parseLocation(query.position)
+      const arriving = call === 'modifyOrderState' && query.orderState === OrderState.arrived
+      if (arriving && order.order_state === OrderState.accepted)
+        checkArrival(trip, [order.start_lng, order.start_lat], position)
       changeOrderState(db, trip.tariff, {
         driverId: me.driver.id,
         orderId: query.orderId,
         call,
         target: query.orderState,
-        position: parseLocation(query.position),
+        position,
         address: query.address ?? '',
         at: now(),
         tappedAt: query.tapTime,
@@ -145,6 +150,8 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
       const fen = yuanTextToFen(query.payableMoney)
       if (fen === null || fen <= 0) throw new Refusal(TripMessages.badAmount, ResultCode.invalidParam)
       if (row.order_type !== OrderType.taxi) throw new Refusal(TripMessages.amountNotTaxi)
+      if (row.order_state === OrderState.ended)
+        checkTaxiAmount(trip, trip.tariff, meteringOf(db, row.id)?.fare_fen ?? null, fen)
       const changed = sql(
         db,
         `UPDATE ride_order SET payable_money_fen = ?

@@ -9,7 +9,13 @@ import { readFeeRate } from './feeRate.js'
 import { balanceFen } from './ledger.js'
 import { accountInput, listPayoutAccounts, savePayoutAccount } from './payoutAccounts.js'
 import { checkNewPayPassword, hasPayPassword, storePayPassword, verifyPayPassword } from './payPassword.js'
-import { applyForWithdrawal, listWithdrawals, movementPage } from './withdrawals.js'
+import {
+  checkApplication,
+  listWithdrawals,
+  movementPage,
+  oneSendAtATime,
+  storeWithdrawal,
+} from './withdrawals.js'
 
 const CONSUMER = '/f/rud/user/api/consumer'
 const BANK_CARD = '/f/rud/user/api/bankCard'
@@ -45,14 +51,16 @@ export function walletHandlers({ db, now, verifyCodes }: Services): HandlerTable
       okMsg: '提现申请已提交，请等待审核',
       async handle({ query, caller }) {
         const driverId = caller().driver.id
-        await verifyPayPassword(db, driverId, query.payPassword, now)
-        const id = applyForWithdrawal(db, {
+        const checked = checkApplication(db, {
           driverId,
           bankCardIdText: query.bankCardId,
           applyMoneyText: query.applyMoney,
           at: now(),
         })
-        return { id }
+        return oneSendAtATime(checked, async () => {
+          await verifyPayPassword(db, driverId, query.payPassword, now)
+          return { id: storeWithdrawal(db, checked, now()) }
+        })
       },
     },
 

@@ -1,4 +1,4 @@
-import type { MoneyMovement, WithdrawalApplication } from '@jifan/contract'
+import type { MoneyMovement, PayoutAccount, WithdrawalApplication } from '@jifan/contract'
 import type { Db } from '../../db/open.js'
 import { localDateTime } from '../../localTime.js'
 import { fenToYuan } from '../../money.js'
@@ -6,7 +6,7 @@ import { MovementDirection } from '../../trip/payment.js'
 import { fenText, yuanTextToFen } from '../../trip/tariff.js'
 import { Refusal } from '../reply.js'
 import { feeFen, readFeeRate } from './feeRate.js'
-import { MovementType, recordMovement } from './ledger.js'
+import { balanceFen, MovementType, recordMovement } from './ledger.js'
 import { ACCOUNT_NOT_FOUND_MSG, findOwnAccount, kindOf } from './payoutAccounts.js'
 
 export const MIN_WITHDRAWAL_FEN = 1000
@@ -21,6 +21,7 @@ export const WithdrawalMessages = {
   amountDecimals: '提现金额最多保留两位小数',
   amountMinimum: '提现金额不能低于10元',
   amountStep: '提现金额须为10的整数倍',
+  duplicate: '请勿重复提交',
   balance: (feeYuan: string) => `余额不足,提现金额与手续费${feeYuan}元合计不能超过余额`,
 } as const
 
@@ -47,22 +48,60 @@ export interface Application {
   at: number
 }
 
+/** A same application again within this time is taken for a second send of the first. */
+export const DUPLICATE_WINDOW_MS = 60_000
+
+/** An application whose account, amount and balance have passed: what the password then releases. */
+export interface CheckedApplication {
+  driverId: number
+  account: PayoutAccount
+  amountFen: number
+  feeFen: number
+}
+
+function sameApplicationSince(db: Db, c: CheckedApplication, since: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM withdrawal
+         WHERE driver_id = ? AND payout_account_id = ? AND amount_fen = ? AND applied_at > ?`,
+      )
+      .get(c.driverId, c.account.id, c.amountFen, since) !== undefined
+  )
+}
+
 /**
- * Stores an application once the payment password has passed: the account must be the driver's own
- * Alipay account and the amount a valid one that, with its fee, the balance covers. Amount and fee
- * leave the balance as movements in the same transaction as the application, and the balance is
- * re-checked there, so applications racing each other never take it below zero.
+ * Everything that can refuse an application without the payment password, in this order: the
+ * account (the driver's own Alipay account), the amount, the balance with the fee, and a second send
+ * of an application just stored. Run before the password, so no try is spent on an application
+ * that would be refused anyway.
  */
-export function applyForWithdrawal(db: Db, a: Application): number {
+export function checkApplication(db: Db, a: Application): CheckedApplication {
   const idText = a.bankCardIdText.trim()
   const account = /^[0-9]{1,15}$/.test(idText) ? findOwnAccount(db, a.driverId, Number(idText)) : undefined
   if (!account) throw new Refusal(WithdrawalMessages.accountMissing)
   if (kindOf(account.bankName) !== 'alipay') throw new Refusal(WithdrawalMessages.alipayOnly)
-  const amount = withdrawalAmountFen(a.applyMoneyText)
-  const fee = feeFen(amount, readFeeRate(db))
+  const amountFen = withdrawalAmountFen(a.applyMoneyText)
+  const fee = feeFen(amountFen, readFeeRate(db))
+  if (amountFen + fee > balanceFen(db, a.driverId))
+    throw new Refusal(WithdrawalMessages.balance(fenText(fee)))
+  const checked = { driverId: a.driverId, account, amountFen, feeFen: fee }
+  if (sameApplicationSince(db, checked, a.at - DUPLICATE_WINDOW_MS))
+    throw new Refusal(WithdrawalMessages.duplicate)
+  return checked
+}
 
+/**
+ * Stores a checked application once the payment password has passed. Amount and fee leave the
+ * balance as movements in the same transaction as the application, and balance and second sends are
+ * checked again there, so applications racing each other never take it below zero or in twice.
+ */
+export function storeWithdrawal(db: Db, c: CheckedApplication, at: number): number {
   return db
     .transaction(() => {
+      if (sameApplicationSince(db, c, at - DUPLICATE_WINDOW_MS))
+        throw new Refusal(WithdrawalMessages.duplicate)
+      const { account } = c
       const id = Number(
         db
           .prepare(
@@ -71,25 +110,44 @@ export function applyForWithdrawal(db: Db, a: Application): number {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            a.driverId,
+            c.driverId,
             account.id,
             account.bankName,
             account.bankAccountName,
             account.bankAccount,
-            amount,
-            fee,
-            a.at,
+            c.amountFen,
+            c.feeFen,
+            at,
           ).lastInsertRowid,
       )
-      const out = { driverId: a.driverId, direction: MovementDirection.out, withdrawalId: id, at: a.at }
+      const out = { driverId: c.driverId, direction: MovementDirection.out, withdrawalId: id, at }
       const covered =
-        recordMovement(db, { ...out, amountFen: amount, typeCode: MovementType.withdrawal }) &&
-        (fee === 0 || recordMovement(db, { ...out, amountFen: fee, typeCode: MovementType.withdrawalFee }))
+        recordMovement(db, { ...out, amountFen: c.amountFen, typeCode: MovementType.withdrawal }) &&
+        (c.feeFen === 0 ||
+          recordMovement(db, { ...out, amountFen: c.feeFen, typeCode: MovementType.withdrawalFee }))
       // Throwing rolls back the application and any movement already written.
-      if (!covered) throw new Refusal(WithdrawalMessages.balance(fenText(fee)))
+      if (!covered) throw new Refusal(WithdrawalMessages.balance(fenText(c.feeFen)))
       return id
     })
     .immediate()
+}
+
+const inFlight = new Set<string>()
+
+/**
+ * Runs the password check and the storing of one application while no same application (driver,
+ * account, amount) is on its way: a second send that arrives meanwhile is refused at once instead of
+ * costing a password try.
+ */
+export async function oneSendAtATime<T>(c: CheckedApplication, task: () => Promise<T>): Promise<T> {
+  const key = `${c.driverId}:${c.account.id}:${c.amountFen}`
+  if (inFlight.has(key)) throw new Refusal(WithdrawalMessages.duplicate)
+  inFlight.add(key)
+  try {
+    return await task()
+  } finally {
+    inFlight.delete(key)
+  }
 }
 
 export type ReviewResult = 'approved' | 'rejected' | 'notFound' | 'reviewed'
