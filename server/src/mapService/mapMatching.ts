@@ -29,7 +29,7 @@ export const MATCHING = {
   /** Log-likelihood a turn back on a street costs. */
   turnBack: 12,
   /** Log-likelihood each fix passed over costs, and how many in a row may be. */
-  skip: 5,
+  skip: 4,
   maxSkip: 4,
   /** A fix going back on its street this little is standing still (noise), not turning. */
   jitterBackM: 30,
@@ -40,9 +40,11 @@ export const MATCHING = {
   /** No car in town is faster; the allowance is two fixes' noise. */
   topSpeedKmh: 150,
   speedAllowanceM: 100,
-  /** From here on the way between two fixes is a gap, bridged by the route search. */
-  gapM: 800,
-  gapMs: 30_000,
+  /**
+   * Fixes this far apart leave a gap (a tunnel, an outage), bridged by the route search. A long wait
+   * at a light is no gap: the car has not gone anywhere.
+   */
+  gapM: 500,
 } as const
 
 export type MatchFailure = 'fewFixes' | 'offMap' | 'implausibleSpeed' | 'noPath'
@@ -83,7 +85,7 @@ const topSpeedMs = MATCHING.topSpeedKmh / 3.6
 class Searches {
   private readonly done = new Map<
     number,
-    { bound: number; dist: Map<number, number>; via: Map<number, number> }
+    { bound: number; dist: Map<number, number>; via: Map<number, number>; first: Map<number, number> }
   >()
 
   constructor(private readonly network: StreetNetwork) {}
@@ -94,6 +96,8 @@ class Searches {
     if (hit && hit.bound >= bound) return hit
     const dist = new Map<number, number>([[from, 0]])
     const via = new Map<number, number>()
+    // The edge each way leaves the start by: back along the street just driven is turning back.
+    const first = new Map<number, number>()
     const settled = new Set<number>()
     const heap = new MinHeap()
     heap.push(0, from)
@@ -112,11 +116,12 @@ class Searches {
         if (nd < (dist.get(w) ?? Infinity)) {
           dist.set(w, nd)
           via.set(w, e)
+          first.set(w, v === from ? e : first.get(v)!)
           heap.push(nd, w)
         }
       }
     }
-    const found = { bound, dist, via }
+    const found = { bound, dist, via, first }
     this.done.set(from, found)
     return found
   }
@@ -203,9 +208,11 @@ function wayBetween(
   const entry = entryOf(network, q)
   const rest = bound - exit.metres - entry.metres
   if (rest < 0) return null
-  const d = searches.from(exit.node, rest).dist.get(entry.node)
+  const found = searches.from(exit.node, rest)
+  const d = found.dist.get(entry.node)
   if (d === undefined || d > rest) return null
-  return { metres: exit.metres + d + entry.metres, turnBack: false }
+  const turnBack = d > 0 && found.first.get(entry.node) === p.snap.edge
+  return { metres: exit.metres + d + entry.metres, turnBack }
 }
 
 function statesOf(network: StreetNetwork, fix: Fix): State[] {
@@ -245,8 +252,7 @@ function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; jumps: number } {
   return { kept, jumps }
 }
 
-const isGap = (from: Fix, to: Fix, straight: number) =>
-  straight >= MATCHING.gapM || to.at - from.at >= MATCHING.gapMs
+const isGap = (straight: number) => straight >= MATCHING.gapM
 
 /** The likeliest street path through a trip's fixes, with its ellipsoidal length. */
 export function matchTrip(fixes: readonly Fix[]): MatchResult {
@@ -272,7 +278,9 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
   // Back-pointers: the step and the state each state came from.
   const fromStep: Int32Array[] = steps.map((s) => new Int32Array(s.states.length).fill(-1))
   const fromState: Int32Array[] = steps.map((s) => new Int32Array(s.states.length).fill(-1))
-  steps[0]!.states.forEach((s, j) => (score[0]![j] = s.emission))
+  // The chain may begin a few fixes late, passing over the first ones (an outlier at the start).
+  for (let t = 0; t <= MATCHING.maxSkip && t < n; t++)
+    steps[t]!.states.forEach((s, j) => (score[t]![j] = s.emission - t * MATCHING.skip))
 
   for (let t = 1; t < n; t++) {
     const here = steps[t]!
@@ -281,7 +289,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
       const straight = metresBetween(there.fix.point, here.fix.point)
       const seconds = Math.max(0, (here.fix.at - there.fix.at) / 1000)
       const bySpeed = topSpeedMs * seconds + MATCHING.speedAllowanceM
-      const gap = isGap(there.fix, here.fix, straight)
+      const gap = isGap(straight)
       const bound = Math.min(bySpeed, gap ? 3 * straight + 1000 : 2 * straight + 4 * MATCHING.radiusM + 100)
       const beta = MATCHING.betaM * Math.max(1, seconds / 5)
       const skipped = (k - 1) * MATCHING.skip
@@ -316,7 +324,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
       if (value > best.value) best = { t, j, value }
     })
   }
-  if (best.value === -Infinity || best.t === 0) return { ok: false, reason: 'noPath' }
+  if (best.value === -Infinity) return { ok: false, reason: 'noPath' }
   const chain: { step: Step; state: State }[] = []
   for (let t = best.t, j = best.j; t >= 0 && j >= 0;) {
     chain.push({ step: steps[t]!, state: steps[t]!.states[j]! })
@@ -327,6 +335,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
     j = pj
   }
   chain.reverse()
+  if (chain.length < 2) return { ok: false, reason: 'noPath' }
 
   const path = tracePath(network, searches, chain)
   if (!path) return { ok: false, reason: 'noPath' }
@@ -402,10 +411,10 @@ function tracePath(
   chain: { step: Step; state: State }[],
 ): LngLat[] | null {
   const first = chain[0]!.state
-  const path: LngLat[] = [first.snap.point]
   let edge = first.snap.edge
   let dir = first.dir
   let at = alongOf(network, first.snap)
+  const path: LngLat[] = [first.snap.point]
   for (let c = 1; c < chain.length; c++) {
     const { state: q, step } = chain[c]!
     const prevFix = chain[c - 1]!.step.fix
@@ -414,9 +423,15 @@ function tracePath(
     const before = alongOf(network, chain[c - 1]!.state.snap)
     const onward = dir === 0 ? b - before : before - b
     if (q.snap.edge === edge && q.dir === dir && onward >= -MATCHING.jitterBackM) {
-      if ((dir === 0 ? b - at : at - b) > 0) {
-        push(path, alongEdge(network, edge, at, b))
-        at = b
+      // The middle of three fixes on the street: one thrown ahead along it does not carry the car there.
+      const next = chain[c + 1]?.state
+      const to =
+        next && next.snap.edge === edge && next.dir === dir
+          ? middle(before, b, alongOf(network, next.snap))
+          : b
+      if ((dir === 0 ? to - at : at - to) > 0) {
+        push(path, alongEdge(network, edge, at, to))
+        at = to
       }
       continue
     }
@@ -430,19 +445,26 @@ function tracePath(
     }
     const straight = metresBetween(prevFix.point, step.fix.point)
     const here: State = { snap: { ...chain[c - 1]!.state.snap, along: at }, dir, emission: 0 }
-    const bridged = isGap(prevFix, step.fix, straight) ? bridge(network, here, q) : null
+    const bridged = isGap(straight) ? bridge(network, chain[c - 1]!.state, q) : null
+    // Onto a street for one fix and straight back: the car turned where it joins, one fix strayed.
+    const after = chain[c + 1]?.state
+    const strayed = after !== undefined && after.snap.edge === q.snap.edge && after.dir !== q.dir
+    const entered = q.dir === 0 ? 0 : network.edges[q.snap.edge]!.length
+    const target: State = strayed ? { ...q, snap: { ...q.snap, along: entered } } : q
     if (bridged) push(path, bridged)
     else {
-      const way = streetWay(network, searches, here, q, 3 * straight + 1000)
+      const way = streetWay(network, searches, here, target, 3 * straight + 1000)
       if (!way) return null
       push(path, way)
     }
     edge = q.snap.edge
     dir = q.dir
-    at = b
+    at = strayed && !bridged ? entered : b
   }
   return path
 }
+
+const middle = (a: number, b: number, c: number) => Math.max(Math.min(a, b), Math.min(Math.max(a, b), c))
 
 /** The shortest way's points from one state to another on different streets. */
 function streetWay(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OrderType } from '@jifan/contract'
+import { OrderType, type FareReceipt } from '@jifan/contract'
 import type { LngLat } from '../../src/mapService/geo.js'
 import { meteringOf } from '../../src/trip/metering.js'
 import { fareFen, DEFAULT_TARIFF } from '../../src/trip/tariff.js'
@@ -157,16 +157,16 @@ describe('billing the matched path', () => {
   it('shows both lengths, which was billed and why on the receipt, adding up to the fare', async () => {
     const r = outAndBack()
     const { app, driver, id, meter, fen } = await driveTrip(r)
-    const receipt = (await as(app, driver, RECEIPT, { orderId: id })).data as Record<string, number | string>
+    const receipt = (await as(app, driver, RECEIPT, { orderId: id })).data as FareReceipt
     expect(receipt).toMatchObject({ billedBy: 'matched', metered: true, startFee: 13, perKm: 2.3 })
     expect(receipt.matchedKm).toBeCloseTo(Number(meter.matched_m) / 1000, 3)
     expect(receipt.reportedKm).toBeCloseTo(Number(meter.chain_m) / 1000, 3)
     expect(receipt.billedKm).toBe(receipt.matchedKm)
     expect(receipt.reason).toBe('按行驶轨迹匹配道路后的里程计费')
-    expect(Math.round((+receipt.startFee + +receipt.distanceFare + +receipt.timeFare) * 100)).toBe(fen)
+    expect(Math.round((receipt.startFee + receipt.distanceFare + receipt.timeFare) * 100)).toBe(fen)
     expect(receipt.total * 100).toBeCloseTo(fen!, 6)
     // The path runs over the streets from the trip's start to its end.
-    const path = String(receipt.path).split(';')
+    const path = receipt.path.split(';')
     expect(path.length).toBeGreaterThan(10)
   })
 
