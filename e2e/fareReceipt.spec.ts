@@ -95,7 +95,14 @@ test('a trip driven around corners is billed by its matched path, and the receip
   const [, noticeYuan, noticeKm] = /本单 (\S+) 元 · (\S+) 公里/.exec((await notice.textContent()) ?? '')!
 
   // From the order details the "计费明细" row opens the receipt.
+  await page.setViewportSize(PHONE_SIZES[0])
   await push(page, `/pages/order/order_details?id=${id}`)
+  await expectOnTop(page, 'fare-receipt')
+  const details = test.info().outputPath('order-details-with-fare-row-at-360x640.png')
+  await test.info().attach('order details with the 计费明细 row at 360x640', {
+    body: await page.screenshot({ path: details }),
+    contentType: 'image/png',
+  })
   await page.locator('[data-test="fare-receipt"]:visible').click()
   await expect.poll(() => topRoute(page)).toBe('pages/order/fare_receipt')
   const receipt = page.locator('[data-test="receipt"]:visible')
