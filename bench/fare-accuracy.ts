@@ -1,7 +1,7 @@
 /*
  * What a trip is billed against the path really driven.
  *
- *   npm run bench:fare [-- --seeds 1,2] [--speeds 10,30,50,80] [--quick]
+ *   npm run bench:fare [-- --seeds 1,2] [--speeds 10,30,50,80] [--condition "10 m"] [--quick]
  *
  * 24 routes on the stand-in's city model in three cities (across town, round a ring road, out and back
  * with a U-turn, a staircase through side streets), driven by a car that brakes for corners, stops at
@@ -49,6 +49,9 @@ function listOption(name: string, fallback: number[]): number[] {
   return values
 }
 const quick = process.argv.includes('--quick')
+const conditionAt = process.argv.indexOf('--condition')
+const conditions =
+  conditionAt < 0 ? NOISE_KINDS : NOISE_KINDS.filter((n) => n === process.argv[conditionAt + 1])
 const seeds = listOption('seeds', quick ? [1] : [1, 2])
 const speeds = listOption('speeds', [10, 30, 50, 80])
 
@@ -184,7 +187,7 @@ const pct = (x: number) => `${(x * 100).toFixed(0)} %`.padStart(5)
 const routes = benchRoutes()
 const started = performance.now()
 const trips: Trip[] = []
-for (const noise of NOISE_KINDS)
+for (const noise of conditions)
   for (const kmh of speeds)
     for (const route of routes) for (const seed of seeds) trips.push(driveTrip(route, noise, kmh, seed))
 const runS = (performance.now() - started) / 1000
@@ -201,7 +204,7 @@ console.log(
 )
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |')
 let mediansOk = true
-for (const noise of NOISE_KINDS)
+for (const noise of conditions)
   for (const kmh of speeds)
     for (const kind of ROUTE_KINDS) {
       const group = trips.filter((t) => t.noise === noise && t.kmh === kmh && t.kind === kind)
@@ -220,7 +223,7 @@ console.log('\nper condition, all speeds and kinds')
 console.log('| condition | trips | min | median | max | inside ±1 % | chain inside ±1 % |')
 console.log('| --- | --- | --- | --- | --- | --- | --- |')
 let bandOk = true
-for (const noise of NOISE_KINDS) {
+for (const noise of conditions) {
   const group = trips.filter((t) => t.noise === noise)
   const billed = group.map((t) => t.billed)
   const share = inside(billed)
