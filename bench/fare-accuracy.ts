@@ -222,7 +222,7 @@ for (const noise of conditions)
 console.log('\nper condition, all speeds and kinds')
 console.log('| condition | trips | min | median | max | inside ±1 % | chain inside ±1 % |')
 console.log('| --- | --- | --- | --- | --- | --- | --- |')
-let bandOk = true
+let bandOk: boolean | null = null
 for (const noise of conditions) {
   const group = trips.filter((t) => t.noise === noise)
   const billed = group.map((t) => t.billed)
@@ -243,7 +243,7 @@ console.log(
 )
 console.log(
   `budget: medians within ±${BUDGET.median * 100} % ${mediansOk ? 'met' : 'NOT met'}; ` +
-    `≥ ${BUDGET.bandShare * 100} % inside ±1 % at 10 m with outliers ${bandOk ? 'met' : 'NOT met'}`,
+    `≥ ${BUDGET.bandShare * 100} % inside ±1 % at 10 m with outliers ${bandOk === null ? 'not run' : bandOk ? 'met' : 'NOT met'}`,
 )
 await app.close()
-if (!mediansOk || !bandOk) process.exitCode = 1
+if (!mediansOk || bandOk === false) process.exitCode = 1
