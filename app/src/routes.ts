@@ -114,6 +114,7 @@ const table: [path: string, title: string, options?: RouteOptions][] = [
     { panes: [pane('subscribeOrderDetailsMap', ORDER_DETAILS_PANE)] },
   ],
   ['/pages/order/order_details', '订单详情', { panes: [pane('orderDetailsMap', ORDER_DETAILS_PANE)] }],
+  ['/pages/order/fare_receipt', '计费明细'],
   ['/pages/wxOrder/billOrder', '订单', { panes: [pane('orderMap', TRIP_PANE)] }],
   ['/pages/wxOrder/poolOrder', '拼车', { panes: [pane('poolOrderMap', TRIP_PANE)] }],
   ['/pages/wxOrder/taxiOrder', '出租车', { panes: [pane('taxiOrderMap', TRIP_PANE)] }],

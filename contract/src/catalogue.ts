@@ -13,6 +13,7 @@ import { profileEndpoints } from './endpoints/profile.js'
 import { messageCountEndpoints } from './endpoints/messageCount.js'
 import { walletEndpoints } from './endpoints/wallet.js'
 import { insightEndpoints } from './endpoints/insight.js'
+import { fareReceiptEndpoints } from './endpoints/fareReceipt.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -30,6 +31,7 @@ export const endpoints = {
   ...messageCountEndpoints,
   ...walletEndpoints,
   ...insightEndpoints,
+  ...fareReceiptEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

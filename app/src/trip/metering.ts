@@ -7,13 +7,22 @@ import type { MeteringReply, OrderDetails, OrderInfo, ReplyEnvelope } from '@jif
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { kit } from '@/kit'
 import { drivingRoute, firstPath, mapNumber } from '@/common/amap'
-import { getDistance, parsePosition } from '@/common/geo'
 import { http } from '@/common/http-request'
 import { envelopeOf, getStorage, readLoginRecord, sDriverPosition, setStorage } from '@/common/urls'
 import { endHeld, registerMeter } from './heldEnds'
 import { OrderState } from './labels'
 import { currentPosition } from './stateChange'
 import type { TripScreenKind } from './tripTimers'
+import { greatCircleMetres, isImpossibleJump, pathMetres, reportedDistance } from './stretchRule'
+
+export {
+  ROUTE_DISTANCE_FROM_METRES,
+  STANDSTILL_METRES,
+  greatCircleMetres,
+  isImpossibleJump,
+  pathMetres,
+  reportedDistance,
+} from './stretchRule'
 
 const AT = '(trip/metering.ts)'
 
@@ -22,11 +31,6 @@ export const UPDATE_ORDER_MONEY = '/f/rud/order/api/rudOrderInfo/updateOrderMone
 
 export const EMPTY_AMOUNT_TEXT = '请输入订单金额！'
 export const AMOUNT_SAVED_TEXT = '修改成功！'
-
-/** Stretches this short (great-circle, metres) are reported as 0: fix noise, not driving. */
-export const STANDSTILL_METRES = 50
-/** Below this the great-circle distance is reported; from here on the route's. */
-export const ROUTE_DISTANCE_FROM_METRES = 1000
 
 /** Samples kept while no report can go out: an hour of 5 s ticks. */
 export const MAX_KEPT_SAMPLES = 720
@@ -44,36 +48,6 @@ export function distanceReadout(metres: number): string {
 /** 60 s and more in whole minutes (half up), else seconds. */
 export function durationReadout(seconds: number): string {
   return seconds >= 60 ? Math.round(seconds / 60) + '分钟' : seconds + '秒'
-}
-
-/** Great-circle distance between two position texts in metres; null when one cannot be read. */
-export function greatCircleMetres(from: string, to: string): number | null {
-  const a = parsePosition(from)
-  const b = parsePosition(to)
-  if (!a || !b) return null
-  // Kilometres with four decimals are metres with one; rounding drops the float noise of × 1000.
-  return Math.round(getDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 10000) / 10
-}
-
-/**
- * The distance a stretch is reported with: 0 while standing, the great-circle distance below
- * 1000 m, else the route's (empty text when the route had no usable length).
- */
-export function reportedDistance(greatCircle: number, routeDistance: number | ''): number | '' {
-  if (greatCircle <= STANDSTILL_METRES) return 0
-  if (greatCircle < ROUTE_DISTANCE_FROM_METRES) return greatCircle
-  return routeDistance
-}
-
-/** The length along the positions (the sum of their great-circle stretches), metres; null when one cannot be read. */
-export function pathMetres(positions: readonly string[]): number | null {
-  let total = 0
-  for (let i = 1; i < positions.length; i++) {
-    const stretch = greatCircleMetres(positions[i - 1]!, positions[i]!)
-    if (stretch === null) return null
-    total += stretch
-  }
-  return Math.round(total * 10) / 10
 }
 
 // ---------------------------------------------------------------- per screen
@@ -106,7 +80,13 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
    * first. The next report measures along them: a chord across a turn would lose the corner.
    */
   let kept: string[] = []
+  /**
+   * The last fix chained or kept, and when (null for a beginning read from the order or storage):
+   * the next fix is measured against it for an impossible jump.
+   */
+  let lastFix: { position: string; at: number | null } | null = null
   function keep(position: string): void {
+    lastFix = { position, at: kit.timers.now() }
     kept.push(position)
     // Past the bound the oldest corner gives way to a chord.
     if (kept.length > MAX_KEPT_SAMPLES) kept.splice(0, kept.length - MAX_KEPT_SAMPLES)
@@ -125,6 +105,7 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     const shared = kind === 'express' || kind === 'pane'
     s_driver_position.value =
       shared && typeof stored === 'string' && stored !== '' ? stored : (details?.driverPosition ?? '')
+    lastFix = { position: s_driver_position.value, at: null }
   }
 
   /** The readout of the driving distance and time (modes 1 and 2). */
@@ -143,6 +124,12 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     const record = readLoginRecord()
     const id = orderId()
     if (!record || id === undefined || from === '') return
+    // A fix farther than a car could have come since the last one is not chained (nor kept).
+    const last = lastFix && (lastFix.position === from || kept.length > 0) ? lastFix : null
+    if (last && isImpossibleJump(last.position, to, last.at === null ? null : kit.timers.now() - last.at)) {
+      kit.log.warn('metering skips an impossible jump to', to, AT)
+      return
+    }
     const route = await drivingRoute(from, to, kind === 'pane' ? {} : { strategy: 18 })
     if (!route) {
       keep(to)
@@ -188,6 +175,7 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     // where it ended, so no stretch is measured twice.
     const location = typeof answered === 'string' && answered !== '' ? answered : to
     s_driver_position.value = location
+    lastFix = { position: location, at: kit.timers.now() }
     setStorage(sDriverPosition, location)
   }
 

@@ -192,6 +192,39 @@ describe('metering step', () => {
   })
 })
 
+describe('impossible jumps', () => {
+  it.each([
+    ['a fix 2 km off five seconds after the last one is not chained', 5000, 2, 'skipped'],
+    ["a fix 400 m on five seconds later is within a fix's error", 5000, 0.4, 'sent'],
+    ['2 km are possible after a minute', 60_000, 2, 'sent'],
+  ])('%s', async (_case, afterMs, km, outcome) => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T08:00:00Z') })
+    fake.respond(DRIVING, routeReply(900))
+    fake.respond(SAVE_LOCATION_RETURN_MONEY, (r) =>
+      envelope({ driverMoney: 9, money: 9, location: String(r.query.location) }),
+    )
+    const m = metering('express')
+    m.takeBeginning({ driverPosition: FROM })
+    // Nothing is known of the beginning's time: the first stretch is measured as ever.
+    await m.getDriverPrice(m.s_driver_position.value, north(0.3))
+    expect(m.s_driver_position.value).toBe(north(0.3))
+    vi.setSystemTime(Date.now() + afterMs)
+    await m.getDriverPrice(m.s_driver_position.value, north(0.3 + km))
+    const reports = requestsTo(fake, SAVE_LOCATION_RETURN_MONEY)
+    expect(reports).toHaveLength(outcome === 'skipped' ? 1 : 2)
+    expect(m.s_driver_position.value).toBe(outcome === 'skipped' ? north(0.3) : north(0.3 + km))
+    if (outcome === 'skipped') {
+      // The next good fix is measured from the last accepted one, as if the jump never came.
+      vi.setSystemTime(Date.now() + 5000)
+      await m.getDriverPrice(m.s_driver_position.value, north(0.35))
+      expect(requestsTo(fake, SAVE_LOCATION_RETURN_MONEY).at(-1)!.query).toMatchObject({
+        driverPosition: north(0.3),
+        distance: 0,
+      })
+    }
+  })
+})
+
 describe('metering across an outage', () => {
   /** A position `eastKm` east and `northKm` north of FROM. */
   const at = (eastKm: number, northKm: number) =>

@@ -73,24 +73,45 @@ export class StreetIndex {
       if (best && best.metres <= r * cellMetres) break
     }
     if (!best || best.metres > SNAP_REACH_M) return null
-    const e = this.segEdge[best.s]!
-    const i = this.segIndex[best.s]!
+    return this.snapOf(best.s, best.t, best.metres)
+  }
+
+  /** The nearest point of every street within `radiusM` of a point, nearest first (one per street). */
+  near(point: LngLat, radiusM: number): Snap[] {
+    const cellMetres = CELL_DEG * 111_320 * Math.cos((point[1] * Math.PI) / 180)
+    const reach = Math.ceil(radiusM / cellMetres)
+    const cx = Math.floor(point[0] / CELL_DEG)
+    const cy = Math.floor(point[1] / CELL_DEG)
+    const byEdge = new Map<number, { s: number; t: number; metres: number }>()
+    for (let dx = -reach; dx <= reach; dx++)
+      for (let dy = -reach; dy <= reach; dy++)
+        for (const s of this.cells.get(key(cx + dx, cy + dy)) ?? []) {
+          const e = this.segEdge[s]!
+          const edge = this.network.edges[e]!
+          const i = this.segIndex[s]!
+          const { t, metres } = projection(point, edge.points[i - 1]!, edge.points[i]!)
+          if (metres > radiusM) continue
+          const had = byEdge.get(e)
+          if (!had || metres < had.metres) byEdge.set(e, { s, t, metres })
+        }
+    return [...byEdge.values()]
+      .sort((x, y) => x.metres - y.metres)
+      .map((b) => this.snapOf(b.s, b.t, b.metres))
+  }
+
+  private snapOf(s: number, t: number, metres: number): Snap {
+    const e = this.segEdge[s]!
+    const i = this.segIndex[s]!
     const edge = this.network.edges[e]!
     const p = edge.points[i - 1]!
     const q = edge.points[i]!
     const at: LngLat =
-      best.t <= 0
+      t <= 0
         ? p
-        : best.t >= 1
+        : t >= 1
           ? q
-          : [+(p[0] + (q[0] - p[0]) * best.t).toFixed(6), +(p[1] + (q[1] - p[1]) * best.t).toFixed(6)]
-    return {
-      edge: e,
-      seg: i,
-      point: at,
-      along: this.segAlong[best.s]! + metresBetween(p, at),
-      metres: best.metres,
-    }
+          : [+(p[0] + (q[0] - p[0]) * t).toFixed(6), +(p[1] + (q[1] - p[1]) * t).toFixed(6)]
+    return { edge: e, seg: i, point: at, along: this.segAlong[s]! + metresBetween(p, at), metres }
   }
 }
 
@@ -114,15 +135,20 @@ function projection(point: LngLat, p: LngLat, q: LngLat): { t: number; metres: n
 
 const indexes = new WeakMap<StreetNetwork, StreetIndex>()
 
-/** The nearest street of the city model, with the city's network it belongs to; null off the map. */
-export function snapToStreet(point: LngLat): (Snap & { network: StreetNetwork }) | null {
-  const network = networkAt(point)
-  if (!network) return null
+/** A city's street index, built on first use and kept. */
+export function streetIndexOf(network: StreetNetwork): StreetIndex {
   let index = indexes.get(network)
   if (!index) {
     index = new StreetIndex(network)
     indexes.set(network, index)
   }
-  const snap = index.snap(point)
+  return index
+}
+
+/** The nearest street of the city model, with the city's network it belongs to; null off the map. */
+export function snapToStreet(point: LngLat): (Snap & { network: StreetNetwork }) | null {
+  const network = networkAt(point)
+  if (!network) return null
+  const snap = streetIndexOf(network).snap(point)
   return snap ? { ...snap, network } : null
 }

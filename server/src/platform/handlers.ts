@@ -18,6 +18,7 @@ import { profileHandlers } from './profile/handlers.js'
 import { unreadCountHandlers } from './messages/unreadCount.js'
 import { walletHandlers } from './wallet/handlers.js'
 import { insightHandlers } from './insight/handlers.js'
+import { fareReceiptHandlers } from './fareReceipt/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -39,5 +40,6 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...unreadCountHandlers(services),
     ...walletHandlers(services),
     ...insightHandlers(services),
+    ...fareReceiptHandlers(services),
   }
 }

@@ -6,6 +6,7 @@ import type { OrderRow } from '../orders/orderRecord.js'
 import { findOrder } from '../orders/orderStore.js'
 import { Refusal } from '../platform/reply.js'
 import { fareFen, type Tariff } from './tariff.js'
+import { billTrip, saveBill } from './tripBilling.js'
 
 export const MeteringMessages = {
   badDistance: '里程数据不正确',
@@ -126,10 +127,19 @@ export function startMeter(db: Db, order: OrderRow, from: LngLat | null, at: num
 
 /**
  * The trip ends (30 to 40 or 50): the stretch from the chain to where the driver tapped is added, so
- * the last seconds of driving count, and the fare is frozen. Answers the fare in fen. Run inside the
- * step's transaction, with the order as it was before the step.
+ * the last seconds of driving count; then the trip is billed by its positions matched to the streets,
+ * else by that chain, and the fare is frozen. Answers the fare in fen. Run inside the step's
+ * transaction, with the order as it was before the step; `arrivedAt` is when the end step came (later
+ * than `at` for an end held offline).
  */
-export function stopMeter(db: Db, tariff: Tariff, order: OrderRow, end: LngLat | null, at: number): number {
+export function stopMeter(
+  db: Db,
+  tariff: Tariff,
+  order: OrderRow,
+  end: LngLat | null,
+  at: number,
+  arrivedAt = at,
+): number {
   const row = meteringOf(db, order.id)
   let chain = chainOfRow(row, order)
   let distance = row?.distance_m ?? 0
@@ -141,8 +151,14 @@ export function stopMeter(db: Db, tariff: Tariff, order: OrderRow, end: LngLat |
     chain = normalized(end)
   }
   const started = startedAt(row, order) ?? at
-  const fare = fareFen(tariff, distance, at - started)
-  saveMeter(db, order.id, { chain, distance, startedAt: started, endedAt: at, fare }, at)
+  const bill = billTrip(
+    db,
+    { orderId: order.id, driverId: order.driver_id, startedAt: started, endedAt: at, arrivedAt, end },
+    distance,
+  )
+  const fare = fareFen(tariff, bill.metres, at - started)
+  saveMeter(db, order.id, { chain, distance: bill.metres, startedAt: started, endedAt: at, fare }, at)
+  saveBill(db, order.id, bill)
   return fare
 }
 

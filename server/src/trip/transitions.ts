@@ -65,7 +65,7 @@ export const DRIVER_STEPS: readonly DriverStep[] = [
 ]
 
 /** Orders of the types the express screen carries are charged by the meter. */
-const METERED_TYPES: readonly number[] = [OrderType.seats, OrderType.consignment, OrderType.express]
+export const METERED_TYPES: readonly number[] = [OrderType.seats, OrderType.consignment, OrderType.express]
 
 /** The step that takes this order to `target` by `call`, or the refusal the driver should read. */
 export function stepFor(order: OrderRow, call: StepCall, target: number): DriverStep {
@@ -128,7 +128,7 @@ export function changeOrderState(db: Db, tariff: Tariff, r: StepRequest): OrderR
         // A trip end sent after an outage stops the fare at the tap, never before the trip began
         // nor after the step arrived.
         const endAt = Math.min(r.at, Math.max(r.tappedAt ?? r.at, order.state_changed_at))
-        const fare = stopMeter(db, tariff, order, r.position, endAt)
+        const fare = stopMeter(db, tariff, order, r.position, endAt, r.at)
         if (METERED_TYPES.includes(order.order_type)) {
           sql(db, 'UPDATE ride_order SET payable_money_fen = ? WHERE id = ?').run(fare, order.id)
         }
