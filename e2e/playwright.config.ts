@@ -21,6 +21,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // A service worker answers requests out of Playwright's sight; journeys about it allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       // This machine has no outside network: keep Chromium from reaching for it.
