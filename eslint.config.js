@@ -6,6 +6,7 @@ import vueParser from 'vue-eslint-parser'
 const TYPED = [
   'contract/{src,test}/**/*.ts',
   'app/{src,test}/**/*.{ts,vue}',
+  'app/build/**/*.ts',
   'app/{vite,vitest}.config.ts',
   'server/{src,test}/**/*.ts',
   'e2e/**/*.ts',

@@ -148,11 +148,11 @@ const tripEnds = (db: Database.Database, id: number) =>
     lat: number
   }[]
 
-/** The trip ended once (one 30 → 40 event), where the end was tapped. */
-function expectOneEndAtTap(db: Database.Database, id: number): void {
+/** The trip ended once (one 30 → 40 event), where the end was tapped (at the tap point unless told). */
+function expectOneEndAtTap(db: Database.Database, id: number, tappedAt: Point = TAP): void {
   const ends = tripEnds(db, id)
   expect(ends).toHaveLength(1)
-  expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+  expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, tappedAt)).toBeLessThan(1)
 }
 
 test('a trip with the network gone for half a minute across a turn loses no distance, recording or end', async ({
@@ -381,9 +381,7 @@ test.describe('the app kept on the phone', () => {
       const driven = metres(START, CORNER)
       console.log(`reloaded offline: driven ${driven.toFixed(1)} m, metered ${metered.toFixed(1)} m`)
       expect(Math.abs(metered / driven - 1)).toBeLessThanOrEqual(0.02)
-      const ends = tripEnds(db, id)
-      expect(ends).toHaveLength(1)
-      expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, CORNER)).toBeLessThan(1)
+      expectOneEndAtTap(db, id, CORNER)
       await expectRecordingStored(db, id, request, baseURL!)
     } finally {
       db.close()
