@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontFile } from './build/iconFontFile'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
 /** Smaller files gain too little to be worth a second request path. */
@@ -101,7 +102,7 @@ function installableShell(mode: string) {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,ico,png,jpg,svg,mp3,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,ico,png,jpg,svg,woff2,woff,ttf,mp3,webmanifest}'],
       globIgnores: ['**/*.br', '**/*.gz'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: NEVER_THE_APP_PAGE,
@@ -133,6 +134,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
     installableShell(mode),
     precompress(outDir),
   ],

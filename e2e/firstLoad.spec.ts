@@ -59,3 +59,36 @@ test('a signed-in start opens the home screen as the entry screen', async ({ pag
   const stack = await page.evaluate(() => window.jifanKit!.pages.stack().map((s) => s.route))
   expect(stack[0]).toBe('pages/index/index')
 })
+
+test('the icon font comes as a file of its own and draws the icons, the stylesheet stays small', async ({
+  page,
+}) => {
+  const styles: { path: string; bytes: number }[] = []
+  page.on('response', async (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\/assets\/index-[\w-]+\.css$/.test(path))
+      styles.push({ path, bytes: Number((await r.request().sizes()).responseBodySize) })
+  })
+  await openLogin(page)
+  await page.getByPlaceholder('请输入账号').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'),
+      ),
+    )
+    .toBe(true)
+  const fonts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.woff2')),
+  )
+  expect(fonts.some((p) => /\/assets\/vant-icon-\w{8}\.woff2$/.test(p))).toBe(true)
+  expect(styles.length).toBeGreaterThan(0)
+  // Compressed on the wire, without the font the main stylesheet is a few kilobytes.
+  for (const s of styles) expect(s.bytes, s.path).toBeLessThanOrEqual(10 * 1024)
+})

@@ -1,8 +1,10 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { BoundedCache } from '../src/mapService/boundedCache.js'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import type { LngLat } from '../src/mapService/geo.js'
 import { cityNetwork } from '../src/mapService/streetNetwork.js'
+import { tileEncodingFor } from '../src/mapService/tileEncoding.js'
 import { TileService, TILE_SIZE } from '../src/mapService/tiles.js'
 import { startServer } from './helpers.js'
 
@@ -121,6 +123,43 @@ describe('map tiles', () => {
       // Within a pixel of a drawn street (a pixel is about 2 m here).
       expect(near, step.road).toBeLessThan(1)
     }
+  })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, (b: Buffer) => b],
+  ] as const)(
+    'sends a city-zoom tile compressed by Accept-Encoding (%s), the same SVG inside',
+    async (encoding, decode) => {
+      const app = await startServer()
+      const { x, y } = tileOf(GUOMAO, 12)
+      const url = `/tiles/12/${x}/${y}.svg`
+      const plain = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding ?? '' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['vary']).toBe('Accept-Encoding')
+      expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+      expect(decode(res.rawPayload).toString('utf8')).toBe(plain.body)
+      expect(plain.body).toContain('class="street-main"')
+      // A city-zoom tile is the heaviest the app loads; compressed it must stay small over the wire.
+      if (encoding === 'br') expect(res.rawPayload.length).toBeLessThanOrEqual(4096)
+    },
+  )
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['', 'identity'],
+  ])('picks %j as %s', (header, expected) => {
+    expect(tileEncodingFor(header)).toBe(expected)
   })
 
   it('keeps a bounded number of tiles for a bounded time', () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { tileEncodingFor } from './tileEncoding.js'
 import { MAX_ZOOM, TileService, type TileCacheOptions } from './tiles.js'
 
 const WHOLE = /^\d{1,7}$/
@@ -28,15 +29,16 @@ export async function mapTileRoutes(
         .code(404)
         .type('text/plain; charset=utf-8')
         .send(`No such tile: zoom 0 to ${MAX_ZOOM}, x and y below 2^zoom`)
-    return (
-      reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', CACHE_CONTROL)
-        .header('X-Content-Type-Options', 'nosniff')
-        // A tile opened on its own must not run anything.
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(tiles.tile(zoom, Number(x), Number(y)))
-    )
+    const encoding = tileEncodingFor(request.headers['accept-encoding'])
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', CACHE_CONTROL)
+      .header('Vary', 'Accept-Encoding')
+      .header('X-Content-Type-Options', 'nosniff')
+      // A tile opened on its own must not run anything.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    return reply.send(tiles.encoded(zoom, Number(x), Number(y)).body(encoding))
   })
 
   // Any other address below the tiles is not a page of the app.

@@ -8,6 +8,7 @@ import { cityLayouts } from './cityLayouts.js'
 import { cities } from './gazetteer.js'
 import type { LngLat } from './geo.js'
 import { networksIn, type StreetClass, type StreetEdge } from './streetNetwork.js'
+import { EncodedTile } from './tileEncoding.js'
 
 export const TILE_SIZE = 256
 export const MAX_ZOOM = 19
@@ -335,7 +336,7 @@ export const DEFAULT_TILE_CACHE: TileCacheOptions = { maxEntries: 1000, maxAgeMs
 
 /** Tiles drawn on request and kept a while: the streets never change within a run. */
 export class TileService {
-  private readonly cache: BoundedCache<string>
+  private readonly cache: BoundedCache<EncodedTile>
 
   constructor(options: TileCacheOptions = DEFAULT_TILE_CACHE) {
     this.cache = new BoundedCache(options.maxEntries, options.maxAgeMs, options.now)
@@ -346,6 +347,11 @@ export class TileService {
   }
 
   tile(z: number, x: number, y: number): string {
-    return this.cache.through(`${z}/${x}/${y}`, () => renderTile(z, x, y))
+    return this.encoded(z, x, y).svg
+  }
+
+  /** The tile with its compressed copies, kept together so each is made once while cached. */
+  encoded(z: number, x: number, y: number): EncodedTile {
+    return this.cache.through(`${z}/${x}/${y}`, () => new EncodedTile(renderTile(z, x, y)))
   }
 }
