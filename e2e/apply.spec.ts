@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { devices, expect, test, type Browser, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { lastSmsCode, openLogin, resetPlatform, topRoute } from './helpers'
+import { lastSmsCode, openApp, openLogin, resetPlatform, topRoute } from './helpers'
 
 const MOBILE = '13766660001'
 const PASSWORD = 'Apply2026x'
@@ -46,7 +46,41 @@ async function storedApplication(page: Page) {
   }
 }
 
+/**
+ * Another phone that knows the application's id but never typed its code: the correction screen
+ * opens empty with the refusal, and the calls behind it answer nothing of the application.
+ */
+async function expectNothingForAnotherDevice(browser: Browser, applyId: number) {
+  const other = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: test.info().project.use.baseURL,
+    locale: 'zh-CN',
+  })
+  try {
+    const page = await other.newPage()
+    await openApp(page)
+    await page.evaluate(
+      (url) => window.jifanKit!.pages.push(url),
+      `/pages/login/modifyDriverInfo?driverId=${applyId}&applyType=1&userMobile=${MOBILE}`,
+    )
+    await expect.poll(() => topRoute(page)).toBe('pages/login/modifyDriverInfo')
+    await expect(page.getByText('手机号未验证或验证已过期，请重新进行手机号认证')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('')
+    await expect(page.getByPlaceholder('请输入车牌号')).toHaveValue('')
+
+    const read = await page.request.get(`/f/rud/driver/getDriverApplyAllData?applyId=${applyId}`)
+    expect(await read.json()).toMatchObject({ success: false, code: 403, data: null })
+    const rewrite = await page.request.get(
+      `/f/rud/driver/driverApplyUpdate?driverApplyId=${applyId}&phoneno=${MOBILE}&realName=x&areaId=110105&driverType=1&bankAccount=1`,
+    )
+    expect(await rewrite.json()).toMatchObject({ success: false, code: 403 })
+  } finally {
+    await other.close()
+  }
+}
+
 test('a new driver verifies, applies with photos, corrects a failed first review and signs in once approved', async ({
+  browser,
   page,
   request,
 }) => {
@@ -131,6 +165,7 @@ test('a new driver verifies, applies with photos, corrects a failed first review
   await expect(page.getByPlaceholder('请输入车牌号')).toHaveValue('京A12345')
   await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('')
   await expect(page.getByPlaceholder('请填写银行卡开户行')).toHaveValue('中国银行')
+  await expectNothingForAnotherDevice(browser, Number(submitted.driverApplyRecord.id))
   await visible(page, '[data-test="photo-driverPhoto"] [data-test="photo-remove"]').click()
   await attachPhoto(page, 'driverPhoto')
   await page.getByPlaceholder('请输入车辆品牌').fill('本田')

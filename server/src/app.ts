@@ -68,7 +68,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     parseLogLevel(env.LOG_LEVEL, settings.mode === 'test' && !options.logStream ? 'silent' : 'info')
 
   const { flush: flushLog, ...logger } = loggerOptions({ level, stream: options.logStream })
+  const timeouts = settings.httpTimeouts
   const app = Fastify({
+    // A client that trickles its headers or body (slowloris) is cut off instead of holding a socket.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     logger,
     logController: new RequestLog(),
     childLoggerFactory: lazyChildLogger,
@@ -111,7 +116,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       smsOutbox ? devSmsGateway(app.log, smsOutbox) : undeliveredSmsGateway(app.log),
     ),
     smsOutbox,
-    loginTries: loginTryLimits(now),
+    loginTries: loginTryLimits(db, now),
     dispatcher: new Dispatcher(db, now),
     trip,
     orderWatch: new OrderChangeWatch(),

@@ -33,6 +33,27 @@ export interface Settings {
   simulator: boolean
   /** Mean time between two simulated orders. */
   simulatorIntervalMs: number
+  /** Slow clients are cut off by these. */
+  httpTimeouts: HttpTimeouts
+}
+
+/** How long a client may take over a request, and keep an idle socket. */
+export interface HttpTimeouts {
+  /** The request line and headers: a phone sends them in one go. */
+  headersMs: number
+  /** The whole request, body included: a photo or a recording segment over a slow mobile link. */
+  requestMs: number
+  /** An idle kept-alive socket: well above the app's 1 s polls, so they keep reusing it. */
+  keepAliveMs: number
+  /** How often sockets are checked against the header and request limits. */
+  checkEveryMs: number
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1_000,
 }
 
 export class ConfigError extends Error {}
@@ -143,10 +164,11 @@ export function loadSettings(
     throw new ConfigError(`missing settings: ${missing.join(', ')} (set them in the environment)`)
   }
   if (mode === 'production') {
-    // The development pair ships in every demo build and in the repository: it signs nothing real.
+    // The development keys ship in every demo build and in the repository: they guard nothing real.
     const known = [
       ['OSS_ACCESS_KEY_ID', ossAccessKeyId, 'VITE_OSS_ACCESS_KEY_ID'],
       ['OSS_ACCESS_KEY_SECRET', ossAccessKeySecret, 'VITE_OSS_ACCESS_KEY_SECRET'],
+      ['MAP_KEY', mapKey, 'VITE_MAP_KEY'],
     ]
       .filter(([, value, fileName]) => value === devFile[fileName!]?.trim())
       .map(([name]) => name)
@@ -178,5 +200,6 @@ export function loadSettings(
     voiceUrl: env.VOICE_URL?.trim() ?? '',
     simulator: parseSwitch(env.SIMULATOR, 'SIMULATOR') ?? mode === 'demo',
     simulatorIntervalMs: positiveNumber(env.SIMULATOR_INTERVAL_S, 'SIMULATOR_INTERVAL_S', 20) * 1000,
+    httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
   }
 }

@@ -24,6 +24,8 @@ export const SECRET_PARAMS = [
   // a person's identity number and the number payouts go to, sent by the application and the wallet
   'idCardNum',
   'bankAccount',
+  // the map web service's key, in the query of every map call
+  'key',
 ]
 
 const SECRET = new Set(SECRET_PARAMS.map((name) => name.toLowerCase()))

@@ -103,6 +103,18 @@ describe('settings', () => {
   })
 
   it.each([
+    ['OSS_ACCESS_KEY_ID', 'VITE_OSS_ACCESS_KEY_ID'],
+    ['OSS_ACCESS_KEY_SECRET', 'VITE_OSS_ACCESS_KEY_SECRET'],
+    ['MAP_KEY', 'VITE_MAP_KEY'],
+  ])("refuses the repository's development %s alone in production", (name, fileName) => {
+    const repo = parseEnvFile(readFileSync(join(serverDir, '..', '.env'), 'utf8'))
+    expect(repo[fileName]).toBeTruthy()
+    expect(() => loadSettings({ ...production, [name]: ` ${repo[fileName]!} ` })).toThrow(
+      `development settings in production: ${name} (set your own in the environment)`,
+    )
+  })
+
+  it.each([
     [{}, 'http://127.0.0.1:8080'],
     [{ PORT: '9123' }, 'http://127.0.0.1:9123'],
     [{ PORT: '9123', HOST: '0.0.0.0' }, 'http://127.0.0.1:9123'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeClock, startServer } from './helpers.js'
-import { addDriver, as, at, devOrder, goOnline, GUOMAO, ORDER, WORK } from './drivers.js'
+import { fakeClock, login, startServer } from './helpers.js'
+import { addDriver, as, at, devOrder, goOnline, GUOMAO, INDEX, ORDER, WORK } from './drivers.js'
 
 const PUSH = `${ORDER}/v2/getPushOrder`
 
@@ -123,5 +123,64 @@ describe('offers', () => {
       bookingDate: '2026-03-02 19:30:00',
       peopleNum: 3,
     })
+  })
+})
+
+describe('offers to drivers whose app has stopped polling', () => {
+  // [how long ago the nearest driver's app last polled, or null for never; whether it is offered]
+  it.each<[string, number | null, boolean]>([
+    ['polled a second ago', 1_000, true],
+    ['polled 29 s ago', 29_000, true],
+    ['polled 31 s ago', 31_000, false],
+    ['never polled since the server started', null, false],
+  ])('the nearest driver whose app %s', async (_case, ago, offered) => {
+    const { app, clock } = await setUp()
+    const nearest = addDriver(app)
+    const other = addDriver(app)
+    await goOnline(app, nearest, at(GUOMAO, 100))
+    await goOnline(app, other, at(GUOMAO, 2000))
+    if (ago !== null) {
+      await as(app, nearest, PUSH)
+      clock.advance(ago)
+    }
+    const id = await devOrder(app)
+    // The other driver's app polls now; the passenger does not wait 15 s for a closed app.
+    expect((await as(app, other, PUSH)).data).toEqual(
+      offered ? null : expect.objectContaining({ orderId: id }),
+    )
+    const offers = app.services.db.prepare('SELECT driver_id FROM order_offer').pluck().all()
+    expect(offers).toEqual([offered ? nearest.id : other.id])
+  })
+
+  it('offers again to a driver whose app polls again', async () => {
+    const { app, clock } = await setUp()
+    const d = addDriver(app)
+    await goOnline(app, d, at(GUOMAO))
+    await as(app, d, PUSH)
+    clock.advance(60_000)
+    const id = await devOrder(app)
+    app.services.dispatcher.run()
+    expect(app.services.db.prepare('SELECT COUNT(*) FROM order_offer').pluck().get()).toBe(0)
+    expect((await as(app, d, PUSH)).data).toMatchObject({ orderId: id })
+  })
+
+  it('shows a driver whose app stopped polling as resting at the next sign-in', async () => {
+    const { app, clock } = await setUp()
+    const me = await login(app)
+    await goOnline(app, me, at(GUOMAO))
+    await as(app, me, PUSH)
+    clock.advance(31_000)
+    const again = await login(app)
+    expect((await as(app, again, INDEX)).data).toMatchObject({ workState: 2 })
+  })
+
+  it('keeps a driver online at sign-in while its app still polls', async () => {
+    const { app, clock } = await setUp()
+    const me = await login(app)
+    await goOnline(app, me, at(GUOMAO))
+    clock.advance(20_000)
+    await as(app, me, PUSH)
+    const again = await login(app)
+    expect((await as(app, again, INDEX)).data).toMatchObject({ workState: 1 })
   })
 })

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { AuditState } from '@jifan/contract'
-import { call, DEMO, fakeClock, logCollector, startServer, USER } from './helpers.js'
+import {
+  call,
+  DEMO,
+  fakeClock,
+  logCollector,
+  login,
+  startServer,
+  tempDir,
+  USER,
+  type Envelope,
+} from './helpers.js'
 
 const DRIVER = '/f/rud/driver'
 const NEW_MOBILE = '13712345678'
@@ -52,11 +62,34 @@ function form(overrides: Record<string, string> = {}): Record<string, string> {
   }
 }
 
+/**
+ * Verifies a number as the phone verification screen does. Answers the lookup's reply and `proof`,
+ * the cookie header a browser would send back with the later application calls.
+ */
 async function verify(app: FastifyInstance, mobile: string, typed?: string) {
   const sent = await call(app, '/f/rud/sms/getVerifyCode', { mobile, type: '2' })
   expect(sent.success).toBe(true)
   const code = app.services.smsOutbox!.lastFor(mobile)!.code
-  return call(app, `${DRIVER}/getDriverApplyData`, { phone: mobile, verifyCode: typed ?? code })
+  const res = await app.inject({
+    method: 'GET',
+    url: `${DRIVER}/getDriverApplyData`,
+    query: { phone: mobile, verifyCode: typed ?? code },
+  })
+  const setCookie = res.headers['set-cookie']
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie
+  const proof = first ? first.split(';')[0]! : ''
+  return { ...(res.json() as Envelope), setCookie: first ?? '', proof }
+}
+
+/** A call carrying the given cookie header (none when empty). */
+function withProof(
+  app: FastifyInstance,
+  proof: string,
+  path: string,
+  query: Record<string, string | number>,
+  headers: Record<string, string> = {},
+) {
+  return call(app, path, query, proof ? { ...headers, cookie: proof } : headers)
 }
 
 async function review(app: FastifyInstance, mobile: string, result: string, reason?: string) {
@@ -112,76 +145,177 @@ describe('phone verification', () => {
   })
 })
 
-describe('the verification rule', () => {
-  it.each([
-    ['never verified', async () => undefined, NEW_MOBILE],
-    [
-      'another number verified',
-      async (app: FastifyInstance) => void (await verify(app, OTHER_MOBILE)),
-      NEW_MOBILE,
-    ],
-    [
-      'verified 30 minutes ago',
-      async (app: FastifyInstance, clock: ReturnType<typeof fakeClock>) => {
-        await verify(app, NEW_MOBILE)
-        clock.advance(30 * MINUTE)
-      },
-      NEW_MOBILE,
-    ],
-  ])('driverApply is refused when %s', async (_case, before, mobile) => {
-    const { app, clock } = await setUp()
-    await before(app, clock)
-    const reply = await call(app, `${DRIVER}/driverApply`, form({ phoneno: mobile }))
-    expect(reply).toMatchObject({ success: false, code: 403 })
-    expect(app.services.db.prepare('SELECT COUNT(*) AS n FROM driver_application').get()).toEqual({ n: 0 })
+describe('the proof of a verified number', () => {
+  it('is an HttpOnly, same-site cookie for the application calls, valid 30 minutes', async () => {
+    const { app } = await setUp()
+    const { setCookie, data } = await verify(app, NEW_MOBILE)
+    expect(data).toEqual({ driverApply: null })
+    expect(setCookie).toMatch(/; HttpOnly/)
+    expect(setCookie).toMatch(/; SameSite=Strict/)
+    expect(setCookie).toMatch(/; Max-Age=1800/)
+    expect(setCookie).toMatch(/; Path=\/f\/rud\/driver/)
+    // The cookie is a random proof, not the number.
+    expect(setCookie).not.toContain(NEW_MOBILE)
   })
 
-  it('accepts an application within 30 minutes of the verification', async () => {
-    const { app, clock } = await setUp()
-    await verify(app, NEW_MOBILE)
-    clock.advance(30 * MINUTE - 1)
-    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
+  it('is not given for a wrong code', async () => {
+    const { app } = await setUp()
+    await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW_MOBILE, type: '2' })
+    const code = app.services.smsOutbox!.lastFor(NEW_MOBILE)!.code
+    const res = await app.inject({
+      method: 'GET',
+      url: `${DRIVER}/getDriverApplyData`,
+      query: { phone: NEW_MOBILE, verifyCode: code === '000000' ? '000001' : '000000' },
+    })
+    expect(res.json()).toMatchObject({ success: false, msg: '验证码错误' })
+    expect(res.headers['set-cookie']).toBeUndefined()
   })
 
-  it('reads and corrects an application only for its verified number', async () => {
-    const { app, clock } = await setUp()
-    await verify(app, NEW_MOBILE)
-    await call(app, `${DRIVER}/driverApply`, form())
+  type Proofs = { own: string; other: string; driverToken: string }
+  const APPLY_CASES: [string, (p: Proofs) => { proof: string; headers?: Record<string, string> }, boolean][] =
+    [
+      ['its own proof', (p) => ({ proof: p.own }), true],
+      ['no proof', () => ({ proof: '' }), false],
+      ["another number's proof", (p) => ({ proof: p.other }), false],
+      ['a made-up proof', () => ({ proof: `jifanApplyProof=${'x'.repeat(43)}` }), false],
+      [
+        'a signed-in driver without a proof',
+        (p) => ({ proof: '', headers: { token: p.driverToken } }),
+        false,
+      ],
+    ]
+
+  async function applied(app: FastifyInstance, clock: ReturnType<typeof fakeClock>) {
+    const own = (await verify(app, NEW_MOBILE)).proof
+    expect(await withProof(app, own, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
     await review(app, NEW_MOBILE, 'failFirstReview', '照片不清晰')
-    const id = app.services.db.prepare('SELECT id FROM driver_application').get() as { id: number }
-    clock.advance(30 * MINUTE)
-    await verify(app, OTHER_MOBILE)
-    // The other number is verified, the applicant's no longer.
-    expect(await call(app, `${DRIVER}/getDriverApplyAllData`, { applyId: id.id })).toMatchObject({
-      success: false,
-    })
-    const update = await call(app, `${DRIVER}/driverApplyUpdate`, {
-      ...form(),
-      driverApplyId: String(id.id),
-      driverUserId: String(id.id),
-      carId: String(id.id),
-    })
-    expect(update).toMatchObject({ success: false, code: 403 })
-    // An unknown id answers the same refusal.
-    expect(await call(app, `${DRIVER}/getDriverApplyAllData`, { applyId: 999 })).toMatchObject({
-      success: false,
-      code: 403,
-    })
+    const { id } = app.services.db.prepare('SELECT id FROM driver_application').get() as { id: number }
+    clock.advance(MINUTE)
+    const proofs: Proofs = {
+      own: (await verify(app, NEW_MOBILE)).proof,
+      other: (await verify(app, OTHER_MOBILE)).proof,
+      driverToken: (await login(app)).token,
+    }
+    return { id, proofs }
+  }
+
+  it.each(APPLY_CASES)('getDriverApplyAllData with %s', async (_case, pick, served) => {
+    const { app, clock } = await setUp()
+    const { id, proofs } = await applied(app, clock)
+    const { proof, headers } = pick(proofs)
+    const reply = await withProof(app, proof, `${DRIVER}/getDriverApplyAllData`, { applyId: id }, headers)
+    if (served) {
+      expect(reply).toMatchObject({ success: true, data: { driverApplyRecord: { linkMobile: NEW_MOBILE } } })
+    } else {
+      // The same refusal as for an id that does not exist, and nothing of the application.
+      const unknown = await withProof(
+        app,
+        proof,
+        `${DRIVER}/getDriverApplyAllData`,
+        { applyId: 999 },
+        headers,
+      )
+      expect(reply).toEqual({ ...unknown, data: null })
+      expect(reply).toMatchObject({ success: false, code: 403 })
+      expect(JSON.stringify(reply)).not.toContain('赵师傅')
+    }
+  })
+
+  it.each(APPLY_CASES)('driverApplyUpdate with %s', async (_case, pick, accepted) => {
+    const { app, clock } = await setUp()
+    const { id, proofs } = await applied(app, clock)
+    const { proof, headers } = pick(proofs)
+    const ids = { driverApplyId: String(id), driverUserId: String(id), carId: String(id) }
+    const reply = await withProof(
+      app,
+      proof,
+      `${DRIVER}/driverApplyUpdate`,
+      {
+        ...form({ bankAccount: '6222000011112222', password: 'Taken2026x', confirmPassword: 'Taken2026x' }),
+        ...ids,
+      },
+      headers,
+    )
+    const stored = app.services.db.prepare('SELECT bank_account, audit_state FROM driver_application').get()
+    if (accepted) {
+      expect(reply).toMatchObject({ success: true })
+      expect(stored).toEqual({
+        bank_account: '6222000011112222',
+        audit_state: AuditState.correctionUnderReview,
+      })
+    } else {
+      expect(reply).toMatchObject({ success: false, code: 403 })
+      expect(stored).toEqual({ bank_account: NEW_MOBILE, audit_state: AuditState.firstReviewFailed })
+    }
+  })
+
+  it.each<[string, (app: FastifyInstance, clock: ReturnType<typeof fakeClock>) => Promise<string>, boolean]>([
+    ['its own proof', async (app) => (await verify(app, NEW_MOBILE)).proof, true],
+    [
+      'no proof',
+      async (app) => {
+        await verify(app, NEW_MOBILE)
+        return ''
+      },
+      false,
+    ],
+    ["another number's proof", async (app) => (await verify(app, OTHER_MOBILE)).proof, false],
+    [
+      'a proof 30 minutes old',
+      async (app, clock) => {
+        const { proof } = await verify(app, NEW_MOBILE)
+        clock.advance(30 * MINUTE)
+        return proof
+      },
+      false,
+    ],
+    [
+      'a proof just under 30 minutes old',
+      async (app, clock) => {
+        const { proof } = await verify(app, NEW_MOBILE)
+        clock.advance(30 * MINUTE - 1)
+        return proof
+      },
+      true,
+    ],
+  ])('driverApply with %s', async (_case, prove, accepted) => {
+    const { app, clock } = await setUp()
+    const proof = await prove(app, clock)
+    const reply = await withProof(app, proof, `${DRIVER}/driverApply`, form())
+    const count = app.services.db.prepare('SELECT COUNT(*) AS n FROM driver_application').get()
+    if (accepted) {
+      expect(reply).toMatchObject({ success: true })
+      expect(count).toEqual({ n: 1 })
+    } else {
+      expect(reply).toMatchObject({ success: false, code: 403 })
+      expect(count).toEqual({ n: 0 })
+    }
+  })
+
+  it('survives a restart of the server', async () => {
+    const dbPath = `${tempDir()}/apply.db`
+    const clock = fakeClock()
+    const first = await startServer({ now: clock, dbPath })
+    const { proof } = await verify(first, NEW_MOBILE)
+    await first.close()
+    const second = await startServer({ now: clock, dbPath })
+    expect(await withProof(second, proof, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
   })
 })
 
 describe('an application from submission to account', () => {
   it('is reviewed, corrected, approved, and its account signs in with the chosen password', async () => {
+    let proof = ''
     const { app, clock } = await setUp()
     const db = app.services.db
-    await verify(app, NEW_MOBILE)
-    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
+    proof = (await verify(app, NEW_MOBILE)).proof
+    expect(await withProof(app, proof, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
     const stored = db.prepare('SELECT * FROM driver_application').get() as Record<string, unknown>
     expect(stored).toMatchObject({ audit_state: AuditState.underReview, apply_type: 1, id_card1: PHOTO('1') })
     expect(JSON.stringify(stored)).not.toContain(PASSWORD)
     expect(String(stored.password_hash)).toMatch(/^scrypt\$/)
     // A second application for the number is refused.
-    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({
+    expect(await withProof(app, proof, `${DRIVER}/driverApply`, form())).toMatchObject({
       success: false,
       msg: '该手机号已提交过注册申请',
     })
@@ -189,11 +323,12 @@ describe('an application from submission to account', () => {
     expect((await review(app, NEW_MOBILE, 'failFirstReview', '驾驶证照片不清晰')).body.auditState).toBe(30003)
     clock.advance(MINUTE)
     const lookup = await verify(app, NEW_MOBILE)
+    proof = lookup.proof
     const status = (lookup.data as { driverApply: { id: number; auditState: number; applyType: number } })
       .driverApply
     expect(status).toMatchObject({ auditState: 30003, applyType: 1, auditReason: '驾驶证照片不清晰' })
 
-    const all = await call(app, `${DRIVER}/getDriverApplyAllData`, { applyId: status.id })
+    const all = await withProof(app, proof, `${DRIVER}/getDriverApplyAllData`, { applyId: status.id })
     expect(all.success).toBe(true)
     expect(all.data).toMatchObject({
       driverApplyRecord: {
@@ -221,7 +356,7 @@ describe('an application from submission to account', () => {
       driverUserId: String(status.id),
       carId: String(status.id),
     }
-    const corrected = await call(app, `${DRIVER}/driverApplyUpdate`, {
+    const corrected = await withProof(app, proof, `${DRIVER}/driverApplyUpdate`, {
       ...form({ password: '', confirmPassword: '', driverPhoto: PHOTO('9') }),
       ...ids,
     })
@@ -231,7 +366,7 @@ describe('an application from submission to account', () => {
       driver_photo: PHOTO('9'),
     })
     // Only a failed first review may be corrected.
-    expect(await call(app, `${DRIVER}/driverApplyUpdate`, { ...form(), ...ids })).toMatchObject({
+    expect(await withProof(app, proof, `${DRIVER}/driverApplyUpdate`, { ...form(), ...ids })).toMatchObject({
       success: false,
       msg: '当前申请状态不可修改',
     })
@@ -249,16 +384,17 @@ describe('an application from submission to account', () => {
   })
 
   it('a correction with a new password replaces the stored one', async () => {
+    let proof = ''
     const { app, clock } = await setUp()
-    await verify(app, NEW_MOBILE)
-    await call(app, `${DRIVER}/driverApply`, form({ driverType: '2', superviseCard: PHOTO('s') }))
+    proof = (await verify(app, NEW_MOBILE)).proof
+    await withProof(app, proof, `${DRIVER}/driverApply`, form({ driverType: '2', superviseCard: PHOTO('s') }))
     const { id } = app.services.db.prepare('SELECT id, supervise_card FROM driver_application').get() as {
       id: number
     }
     await review(app, NEW_MOBILE, 'failFirstReview', '信息不全')
     clock.advance(MINUTE)
-    await verify(app, NEW_MOBILE)
-    const reply = await call(app, `${DRIVER}/driverApplyUpdate`, {
+    proof = (await verify(app, NEW_MOBILE)).proof
+    const reply = await withProof(app, proof, `${DRIVER}/driverApplyUpdate`, {
       ...form({ password: 'Renewed2027', confirmPassword: 'Renewed2027', driverType: '2' }),
       driverApplyId: String(id),
       driverUserId: '',
@@ -278,9 +414,10 @@ describe('an application from submission to account', () => {
     ['failFirstReview', 30003],
     ['fail', 40003],
   ])('review result %s of a first submission gives %i', async (result, state) => {
+    let proof = ''
     const { app } = await setUp()
-    await verify(app, NEW_MOBILE)
-    await call(app, `${DRIVER}/driverApply`, form())
+    proof = (await verify(app, NEW_MOBILE)).proof
+    await withProof(app, proof, `${DRIVER}/driverApply`, form())
     expect((await review(app, NEW_MOBILE, result, '不符合要求')).body.auditState).toBe(state)
     const accounts = app.services.db
       .prepare('SELECT COUNT(*) AS n FROM driver WHERE mobile = ?')
@@ -295,15 +432,20 @@ describe('an application from submission to account', () => {
     ['different passwords', { confirmPassword: 'Apply2026y' }, '两次输入的登录密码不一致'],
     ['a number that already signs in', { phoneno: DEMO.mobile }, '该手机号已注册，请直接登录'],
   ])('refuses %s with its reason', async (_case, overrides, msg) => {
+    let proof = ''
     const { app } = await setUp()
-    await verify(app, overrides.phoneno ?? NEW_MOBILE)
-    expect(await call(app, `${DRIVER}/driverApply`, form(overrides))).toMatchObject({ success: false, msg })
+    proof = (await verify(app, overrides.phoneno ?? NEW_MOBILE)).proof
+    expect(await withProof(app, proof, `${DRIVER}/driverApply`, form(overrides))).toMatchObject({
+      success: false,
+      msg,
+    })
   })
 
   it('drops a supervise card from a ride-hailing application', async () => {
+    let proof = ''
     const { app } = await setUp()
-    await verify(app, NEW_MOBILE)
-    await call(app, `${DRIVER}/driverApply`, form({ superviseCard: PHOTO('s') }))
+    proof = (await verify(app, NEW_MOBILE)).proof
+    await withProof(app, proof, `${DRIVER}/driverApply`, form({ superviseCard: PHOTO('s') }))
     expect(app.services.db.prepare('SELECT supervise_card FROM driver_application').get()).toEqual({
       supervise_card: '',
     })
@@ -314,9 +456,9 @@ describe('personal data', () => {
   it('no log line carries the chosen password or the code', async () => {
     const log = logCollector()
     const app = await startServer({ logStream: log.stream, logLevel: 'info' })
-    await verify(app, NEW_MOBILE)
+    const { proof } = await verify(app, NEW_MOBILE)
     const code = app.services.smsOutbox!.lastFor(NEW_MOBILE)!.code
-    expect(await call(app, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
+    expect(await withProof(app, proof, `${DRIVER}/driverApply`, form())).toMatchObject({ success: true })
     expect(log.text()).toContain('/f/rud/driver/driverApply')
     expect(log.text()).not.toContain(PASSWORD)
     expect(log.text()).not.toContain(`verifyCode=${code}`)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { endpoints, type EndpointDef, type EndpointPath } from '@jifan/contract'
-import { startServer } from './helpers.js'
+import { call, fakeClock, startServer, type Envelope } from './helpers.js'
 import { addDriver, type TestDriver } from './drivers.js'
 import { orderAt } from './trip/fixtures.js'
 
@@ -172,4 +172,151 @@ describe('a hostile client', () => {
     // The login's password checks take their time on a busy machine.
     30_000,
   )
+})
+
+/*
+ * What a hostile client tried against accounts and applications, each answered with a refusal that
+ * gives nothing away. The applicant verified their number on their own phone; the hostile client
+ * knows the application's id (ids are small numbers) and the applicant's number.
+ */
+describe('a hostile client is refused', () => {
+  const DRIVER_API = '/f/rud/driver'
+  const APPLICANT = '13766660002'
+  const SMS = '/f/rud/sms/getVerifyCode'
+
+  async function withApplication() {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    await call(app, SMS, { mobile: APPLICANT, type: '2' })
+    const code = app.services.smsOutbox!.lastFor(APPLICANT)!.code
+    const verified = await app.inject({
+      method: 'GET',
+      url: `${DRIVER_API}/getDriverApplyData`,
+      query: { phone: APPLICANT, verifyCode: code },
+    })
+    const proof = String(verified.headers['set-cookie']).split(';')[0]!
+    const form = {
+      phoneno: APPLICANT,
+      realName: '钱师傅',
+      areaId: '110105',
+      password: 'Apply2026x',
+      confirmPassword: 'Apply2026x',
+      idCardNum: '110105199001011234',
+      bankName: '支付宝',
+      bankAccountName: '钱师傅',
+      bankAccount: APPLICANT,
+      driverType: '1',
+    }
+    expect(await call(app, `${DRIVER_API}/driverApply`, form, { cookie: proof })).toMatchObject({
+      success: true,
+    })
+    await app.inject({
+      method: 'POST',
+      url: '/dev/applications/review',
+      payload: { mobile: APPLICANT, result: 'failFirstReview', reason: '照片不清晰' },
+    })
+    const id = app.services.db.prepare('SELECT id FROM driver_application').pluck().get() as number
+    // The hostile client verified a number of its own meanwhile, and holds a signed-in driver's token.
+    clock.advance(61_000)
+    await call(app, SMS, { mobile: '13766669999', type: '2' })
+    const own = app.services.smsOutbox!.lastFor('13766669999')!.code
+    const mine = await app.inject({
+      method: 'GET',
+      url: `${DRIVER_API}/getDriverApplyData`,
+      query: { phone: '13766669999', verifyCode: own },
+    })
+    const hostileProof = String(mine.headers['set-cookie']).split(';')[0]!
+    return { app, id, form, hostileProof, token: addDriver(app).token }
+  }
+
+  it.each<[string, Record<string, string>]>([
+    ['with nothing', {}],
+    ['with a proof of its own number', { cookie: 'own' }],
+    ['with a signed-in token', { token: 'driver' }],
+    ['with a forged proof', { cookie: 'jifanApplyProof=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ])('reading and rewriting an application %s', async (_case, credentials) => {
+    const { app, id, form, hostileProof, token } = await withApplication()
+    const headers: Record<string, string> = {}
+    if (credentials.cookie) headers.cookie = credentials.cookie === 'own' ? hostileProof : credentials.cookie
+    if (credentials.token) headers.token = token
+    const read = await call(app, `${DRIVER_API}/getDriverApplyAllData`, { applyId: id }, headers)
+    const unknown = await call(app, `${DRIVER_API}/getDriverApplyAllData`, { applyId: id + 1 }, headers)
+    expect(read).toEqual(unknown)
+    expect(read).toMatchObject({ success: false, code: 403, data: null })
+    const rewrite = await call(
+      app,
+      `${DRIVER_API}/driverApplyUpdate`,
+      {
+        ...form,
+        driverApplyId: String(id),
+        bankAccount: '6222000000000000',
+        password: 'Taken2026x',
+        confirmPassword: 'Taken2026x',
+      },
+      headers,
+    )
+    expect(rewrite).toMatchObject({ success: false, code: 403 })
+    expect(app.services.db.prepare('SELECT bank_account FROM driver_application').pluck().get()).toBe(
+      APPLICANT,
+    )
+    // Nor can it apply in the applicant's name.
+    await app.inject({
+      method: 'POST',
+      url: '/dev/applications/review',
+      payload: { mobile: APPLICANT, result: 'fail' },
+    })
+    expect((await call(app, `${DRIVER_API}/driverApply`, { ...form, bankAccount: '1' }, headers)).code).toBe(
+      403,
+    )
+  })
+
+  it('probing numbers with change-of-number codes, without a sign-in', async () => {
+    const app = await startServer()
+    const answers = new Set<string>()
+    for (const mobile of ['13800138000', '13800138002', '13912345678', '13912345679']) {
+      answers.add(JSON.stringify(await call(app, SMS, { mobile, type: '6' })))
+    }
+    expect(answers.size).toBe(1)
+    expect(JSON.parse([...answers][0]!)).toMatchObject({ success: false, code: 203 })
+  })
+
+  it("locking a depot's address out of sign-in and codes", async () => {
+    const app = await startServer()
+    const ip = '10.20.30.40'
+    const send = (url: string, query: Record<string, string>, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'GET', url, query, headers, remoteAddress: ip }).then((r) => r.json() as Envelope)
+    const victims = [1, 2, 3, 4, 5].map(() => addDriver(app))
+    const mobiles = victims.map(
+      (v) => app.services.db.prepare('SELECT mobile FROM driver WHERE id = ?').pluck().get(v.id) as string,
+    )
+    for (let i = 0; i < 26; i++)
+      await send('/f/rud/user/api/rudUser/login', {
+        loginName: mobiles[i % 5]!,
+        password: `x${i}`,
+        userType: '2',
+      })
+    for (let i = 0; i < 25; i++)
+      await send(SMS, { mobile: `1391234${String(i).padStart(4, '0')}`, type: '2' })
+    const driver = await send('/f/rud/user/api/rudUser/login', {
+      loginName: '13800138002',
+      password: 'Jifan2026',
+      userType: '2',
+    })
+    expect(driver).toMatchObject({ success: true })
+    const token = (driver.data as { token: string }).token
+    expect(await send(SMS, { mobile: '13800138002', type: '5' }, { token })).toMatchObject({ success: true })
+  })
+
+  it('deleting an account that still holds money', async () => {
+    const app = await startServer()
+    const d = addDriver(app)
+    app.services.db.prepare('UPDATE driver SET balance_fen = 100 WHERE id = ?').run(d.id)
+    const reply = await call(
+      app,
+      '/f/rud/user/api/rudUser/destroyUser',
+      { userId: String(d.id) },
+      { token: d.token },
+    )
+    expect(reply).toMatchObject({ success: false, msg: '账户余额尚未提现，请先将余额全部提现后再注销账号' })
+  })
 })

@@ -18,6 +18,19 @@ describe('request logs', () => {
     expect(text).not.toContain(token)
     expect(text).toContain('password=[redacted]')
   })
+
+  it("hold no map web-service key, not even in the map service's own paths", async () => {
+    const logs = logCollector()
+    const app = await startServer({ logStream: logs.stream })
+    const key = app.services.settings.mapKey
+    const res = await app.inject({
+      method: 'GET',
+      url: `/v3/geocode/regeo?key=${key}&location=116.461,39.909`,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(logs.text()).toContain('/v3/geocode/regeo?key=[redacted]')
+    expect(logs.text()).not.toContain(key)
+  })
 })
 
 describe('one line per request', () => {
@@ -108,6 +121,14 @@ describe('redactUrl', () => {
     [
       '/f/rud/driver/driverApply?realName=%E7%8E%8B&idCardNum=110101199001011234&bankName=x&bankAccount=6222021234567890123&bankAccountName=y',
       '/f/rud/driver/driverApply?realName=%E7%8E%8B&idCardNum=[redacted]&bankName=x&bankAccount=[redacted]&bankAccountName=y',
+    ],
+    [
+      '/v3/geocode/regeo?key=0d5e3c4b2a1908f7e6d5c4b3a2918f7e&location=116.4,39.9',
+      '/v3/geocode/regeo?key=[redacted]&location=116.4,39.9',
+    ],
+    [
+      '/v3/place/text?keywords=%E5%9B%BD%E8%B4%B8&KEY=k',
+      '/v3/place/text?keywords=%E5%9B%BD%E8%B4%B8&KEY=[redacted]',
     ],
     ['/f/a?code', '/f/a?code'],
     ['/f/a', '/f/a'],

@@ -5,7 +5,8 @@ import { OrderState } from '@jifan/contract'
 import type { FastifyInstance } from 'fastify'
 import { findDriverByMobile } from '../src/auth.js'
 import { createOrder } from '../src/orders/orderStore.js'
-import { payOrder } from '../src/trip/payment.js'
+import { MovementDirection, payOrder } from '../src/trip/payment.js'
+import { balanceFen, MovementType, recordMovement } from '../src/platform/wallet/ledger.js'
 import { addReferral } from '../src/platform/profile/referrals.js'
 import { TOO_MANY_TRIES_MSG } from '../src/security/tryLimits.js'
 import { publishRelease } from '../src/platform/sys/releases.js'
@@ -154,7 +155,10 @@ describe('changeDriverMobile', () => {
     const app = await startServer()
     const { old, current } = await twoDevices(app)
     expect((await change(app, current, NEW, '123456')).msg).toBe('请先获取验证码')
-    expect((await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' })).success).toBe(true)
+    expect(
+      (await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' }, { token: current.token }))
+        .success,
+    ).toBe(true)
     const code = await lastCode(app, NEW)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await change(app, current, NEW, wrong)).msg).toBe('验证码错误')
@@ -166,6 +170,26 @@ describe('changeDriverMobile', () => {
     expect((await login(app, { mobile: NEW, password: DEMO.password })).mobile).toBe(NEW)
     // Spent: the code does not work twice.
     expect((await change(app, current, '13912345671', code)).success).toBe(false)
+  })
+
+  it('keeps the session: its token checks and renews under the number the app signed in with', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    const me = await login(app)
+    await call(app, '/f/rud/sms/getVerifyCode', { mobile: NEW, type: '6' }, { token: me.token })
+    const changed = await change(app, me, NEW, await lastCode(app, NEW))
+    expect(changed).toMatchObject({ success: true })
+    for (const mobile of [DEMO.mobile, NEW]) {
+      expect(await call(app, `${USER}/checkToken`, { mobile, token: me.token })).toMatchObject({
+        success: true,
+      })
+    }
+    clock.advance(25 * 3_600_000)
+    const renewed = await call(app, `${USER}/getToken`, { mobile: DEMO.mobile, token: me.token })
+    expect(renewed).toMatchObject({ success: true })
+    expect((await userInfo(app, { ...me, token: renewed.data as string })).data).toMatchObject({
+      mobile: NEW,
+    })
   })
 
   it.each([
@@ -221,16 +245,30 @@ describe('destroyUser', () => {
     return id
   }
 
+  /** Takes the whole balance out as a paid-out withdrawal, as the platform does once it is approved. */
+  function withdrawAll(app: FastifyInstance, driverId: number, state: 0 | 1 | 2 = 1): void {
+    const { db } = app.services
+    const fen = balanceFen(db, driverId)
+    db.transaction(() => {
+      const withdrawalId = Number(
+        db
+          .prepare(
+            `INSERT INTO withdrawal (driver_id, bank_name, bank_account_name, bank_account, amount_fen, fee_fen,
+               audit_state, applied_at) VALUES (?, '支付宝', '张三', '13800138000', ?, 0, ?, 1)`,
+          )
+          .run(driverId, fen, state).lastInsertRowid,
+      )
+      const out = { driverId, direction: MovementDirection.out, withdrawalId, at: 1 }
+      recordMovement(db, { ...out, amountFen: fen, typeCode: MovementType.withdrawal })
+    })()
+  }
+
   it('wipes the account named by the token, keeps its orders and movements, frees the number', async () => {
     const app = await startServer()
     const { db } = app.services
     const { old, current } = await twoDevices(app)
     const orderId = paidOrder(app, current.id)
-    const balanceBefore = (
-      db.prepare('SELECT balance_fen FROM driver WHERE id = ?').get(current.id) as {
-        balance_fen: number
-      }
-    ).balance_fen
+    withdrawAll(app, current.id)
 
     expect(await as(app, current, `${USER}/destroyUser`, { userId: '' })).toMatchObject({ success: true })
 
@@ -251,13 +289,52 @@ describe('destroyUser', () => {
          FROM wallet_movement WHERE driver_id = ?`,
       )
       .get(current.id) as { n: number; fen: number }
-    // The seeded opening balance and the paid order.
-    expect(movements.n).toBe(2)
-    expect(row.balance_fen).toBe(balanceBefore)
-    expect(movements.fen).toBe(balanceBefore)
+    // The seeded opening balance, the paid order and the withdrawal of both.
+    expect(movements.n).toBe(3)
+    expect(row.balance_fen).toBe(0)
+    expect(movements.fen).toBe(0)
     expect(db.prepare('SELECT COUNT(*) AS n FROM message WHERE driver_id = ?').get(current.id)).toEqual({
       n: 0,
     })
+  })
+
+  it.each<[string, (app: FastifyInstance, driverId: number) => void, string | null]>([
+    ['money in the balance', () => undefined, '账户余额尚未提现，请先将余额全部提现后再注销账号'],
+    [
+      'a withdrawal waiting for review',
+      (app, id) => withdrawAll(app, id, 0),
+      '您有提现申请正在审核中，请待审核完成后再注销账号',
+    ],
+    [
+      'a rejected withdrawal whose money came back',
+      (app, id) => {
+        withdrawAll(app, id, 2)
+        recordMovement(app.services.db, {
+          driverId: id,
+          direction: MovementDirection.in,
+          amountFen: 100,
+          typeCode: MovementType.withdrawalReturned,
+          at: 2,
+        })
+      },
+      '账户余额尚未提现，请先将余额全部提现后再注销账号',
+    ],
+    ['an empty balance and every withdrawal paid', (app, id) => withdrawAll(app, id), null],
+  ])('with %s: refused with what to do first, or deleted', async (_case, prepare, refusal) => {
+    const app = await startServer()
+    const me = await login(app)
+    expect(balanceFen(app.services.db, me.id)).toBeGreaterThan(0)
+    prepare(app, me.id)
+    const balance = balanceFen(app.services.db, me.id)
+    const reply = await as(app, me, `${USER}/destroyUser`, { userId: me.id })
+    if (refusal === null) {
+      expect(reply).toMatchObject({ success: true })
+      expect((await userInfo(app, me)).code).toBe(203)
+    } else {
+      expect(reply).toMatchObject({ success: false, msg: refusal })
+      expect((await userInfo(app, me)).data).toMatchObject({ mobile: DEMO.mobile, isActive: 1 })
+      expect(balanceFen(app.services.db, me.id)).toBe(balance)
+    }
   })
 
   it('refuses while an order still needs the driver', async () => {

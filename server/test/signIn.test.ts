@@ -158,13 +158,16 @@ describe('login codes', () => {
     expect(reply).toMatchObject({ success: false, code: 203 })
   })
 
-  it('checkToken accepts a live token only for its own mobile', async () => {
+  // The app keeps sending the number it signed in with (after a change of number, the old one): the
+  // token alone names the session.
+  it.each([
+    ['its own number', DEMO.mobile],
+    ['another number', SECOND.mobile],
+  ])('checkToken answers a live token by the token, named with %s', async (_case, mobile) => {
     const app = await startServer()
     const { token } = await login(app)
-    expect(await call(app, `${USER}/checkToken`, { mobile: DEMO.mobile, token })).toMatchObject({
-      success: true,
-    })
-    expect(await call(app, `${USER}/checkToken`, { mobile: SECOND.mobile, token })).toMatchObject({
+    expect(await call(app, `${USER}/checkToken`, { mobile, token })).toMatchObject({ success: true })
+    expect(await call(app, `${USER}/checkToken`, { mobile, token: 'x'.repeat(43) })).toMatchObject({
       success: false,
       code: 204,
     })
@@ -213,14 +216,16 @@ describe('getToken', () => {
     },
   )
 
-  it('refuses a live token and an expired token named with another mobile', async () => {
+  it.each([
+    ['its own number', DEMO.mobile],
+    ['another number', SECOND.mobile],
+  ])('renews an expired token named with %s, and refuses a live one', async (_case, mobile) => {
     const clock = fakeClock()
     const app = await startServer({ now: clock })
     const { token } = await login(app)
-    expect((await call(app, `${USER}/getToken`, { mobile: DEMO.mobile, token })).success).toBe(false)
+    expect((await call(app, `${USER}/getToken`, { mobile, token })).success).toBe(false)
     clock.advance(25 * HOUR)
-    expect((await call(app, `${USER}/getToken`, { mobile: SECOND.mobile, token })).success).toBe(false)
-    expect((await call(app, `${USER}/getToken`, { mobile: DEMO.mobile, token })).success).toBe(true)
+    expect((await call(app, `${USER}/getToken`, { mobile, token })).success).toBe(true)
   })
 })
 

@@ -3,9 +3,22 @@ import type { FastifyInstance } from 'fastify'
 import {
   CodeMessages,
   DAILY_TEXTS_PER_NUMBER,
+  HOURLY_TEXTS_PER_DRIVER,
   HOURLY_TEXTS_PER_SOURCE,
 } from '../src/platform/sms/verifyCodes.js'
-import { call, DEMO, fakeClock, logCollector, login, PRODUCTION_ENV, startServer, USER } from './helpers.js'
+import { LoginCode } from '@jifan/contract'
+import {
+  call,
+  DEMO,
+  fakeClock,
+  logCollector,
+  login,
+  PRODUCTION_ENV,
+  SECOND,
+  startServer,
+  USER,
+} from './helpers.js'
+import { addDriver } from './drivers.js'
 
 const SMS = '/f/rud/sms/getVerifyCode'
 
@@ -60,13 +73,73 @@ describe('getVerifyCode', () => {
   it.each([
     ['a number of 10 digits', '1380013800', '2', '手机号格式不正确'],
     ['a number not starting with 1', '23800138000', '2', '手机号格式不正确'],
-    ['a mobile change to a number in use', '13800138002', '6', '该手机号已被其他账号使用'],
   ])('refuses %s', async (_case, mobile, type, text) => {
     const app = await startServer()
     const reply = await call(app, SMS, { mobile, type })
     expect(reply).toMatchObject({ success: false, data: null })
     expect(reply.msg).toContain(text)
     expect((await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })).statusCode).toBe(404)
+  })
+})
+
+describe('a code for a change of number', () => {
+  const change = (app: FastifyInstance, mobile: string, token?: string) =>
+    call(app, SMS, { mobile, type: '6' }, token === undefined ? {} : { token })
+  const delivered = async (app: FastifyInstance, mobile: string) =>
+    (await app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}` })).statusCode === 200
+
+  it.each<[string, string | undefined]>([
+    ['no token', undefined],
+    ['a made-up token', 'x'.repeat(43)],
+  ])(
+    'answers a caller with %s alike for a number in use and a free one, and texts nobody',
+    async (_c, token) => {
+      const app = await startServer()
+      const taken = await change(app, SECOND.mobile, token)
+      const free = await change(app, '13912345678', token)
+      expect(taken).toEqual(free)
+      expect(taken).toMatchObject({ success: false, code: LoginCode.notSignedIn })
+      expect(await delivered(app, SECOND.mobile)).toBe(false)
+      expect(await delivered(app, '13912345678')).toBe(false)
+    },
+  )
+
+  it('texts a free number for the signed-in driver', async () => {
+    const app = await startServer()
+    const me = await login(app)
+    expect(await change(app, '13912345678', me.token)).toMatchObject({ success: true, data: { code: '' } })
+    expect(await delivered(app, '13912345678')).toBe(true)
+  })
+
+  it('tells the signed-in driver a number is in use only after counting the request', async () => {
+    const clock = fakeClock()
+    const app = await startServer({ now: clock })
+    const me = await login(app)
+    expect(await change(app, SECOND.mobile, me.token)).toMatchObject({
+      success: false,
+      msg: '该手机号已被其他账号使用',
+    })
+    expect(await delivered(app, SECOND.mobile)).toBe(false)
+    // The probe counted: the same number is not answered again within the minute.
+    expect(await change(app, SECOND.mobile, me.token)).toMatchObject({
+      success: false,
+      msg: CodeMessages.tooFrequent,
+    })
+  })
+
+  it('answers a signed-in prober whether numbers are in use only as often as the quota allows', async () => {
+    const app = await startServer()
+    const me = await login(app)
+    const numbers = Array.from({ length: 60 }, () => {
+      const d = addDriver(app)
+      return app.services.db.prepare('SELECT mobile FROM driver WHERE id = ?').pluck().get(d.id) as string
+    })
+    let told = 0
+    for (const mobile of numbers) {
+      if ((await change(app, mobile, me.token)).msg === '该手机号已被其他账号使用') told++
+    }
+    expect(told).toBeGreaterThan(0)
+    expect(told).toBeLessThanOrEqual(HOURLY_TEXTS_PER_DRIVER)
   })
 })
 
@@ -92,15 +165,46 @@ describe('text-message caps', () => {
     expect((await sms(app, '13912345678', '10.0.2.1')).success).toBe(true)
   })
 
-  it('sends twenty codes an hour from one address, to any numbers, and no more', async () => {
+  it('sends codes to many numbers from one address, up to a high ceiling an hour', async () => {
     const clock = fakeClock()
     const app = await startServer({ now: clock })
+    expect(HOURLY_TEXTS_PER_SOURCE).toBeGreaterThanOrEqual(100)
     for (let i = 0; i < HOURLY_TEXTS_PER_SOURCE; i++)
-      expect((await sms(app, `1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
-    expect(await sms(app, '13912349999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
-    expect((await sms(app, '13912349999', '10.0.0.2')).success).toBe(true)
+      expect((await sms(app, `1391${String(i).padStart(7, '0')}`)).success).toBe(true)
+    expect(await sms(app, '13899999999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
+    expect((await sms(app, '13899999999', '10.0.0.2')).success).toBe(true)
     clock.advance(3_600_000)
-    expect((await sms(app, '13912349998')).success).toBe(true)
+    expect((await sms(app, '13899999998')).success).toBe(true)
+  })
+
+  it("still sends a signed-in driver's own code after 25 numbers were asked for from its address", async () => {
+    const app = await startServer()
+    for (let i = 0; i < 25; i++)
+      expect((await sms(app, `1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    const me = await login(app)
+    const own = await app.inject({
+      method: 'GET',
+      url: SMS,
+      query: { mobile: DEMO.mobile, type: '5' },
+      headers: { token: me.token },
+      remoteAddress: '10.0.0.1',
+    })
+    expect(own.json()).toMatchObject({ success: true })
+    // So does an applicant's first code from there.
+    expect((await sms(app, '13912340099')).success).toBe(true)
+  })
+
+  it('counts a signed-in driver per driver, not per address', async () => {
+    const app = await startServer()
+    const me = await login(app)
+    const mine = (mobile: string) =>
+      app
+        .inject({ method: 'GET', url: SMS, query: { mobile, type: '2' }, headers: { token: me.token } })
+        .then((r) => r.json() as { success: boolean; msg: string })
+    for (let i = 0; i < HOURLY_TEXTS_PER_DRIVER; i++)
+      expect((await mine(`1391234${String(i).padStart(4, '0')}`)).success).toBe(true)
+    expect(await mine('13912349999')).toMatchObject({ success: false, msg: CodeMessages.tooFrequent })
+    expect((await sms(app, '13912349999', '127.0.0.1')).success).toBe(true)
   })
 
   it('answers recovery for a number without an account as for one with, and texts nobody', async () => {

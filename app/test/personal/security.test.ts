@@ -105,7 +105,7 @@ describe('change of mobile number', () => {
     expect(requestsTo(fake, PATHS.verifyCode)).toHaveLength(2)
   })
 
-  it('on success stores the record with the new number under USERS_KEY and shows the centre anew', async () => {
+  it('on success stores the new number under USERS_KEY and in the login record, and shows the centre anew', async () => {
     await openChange()
     await type(fake, 'mobile', '13912345670')
     await tap(fake, find(fake, 'send-code'))
@@ -120,8 +120,11 @@ describe('change of mobile number', () => {
       token: 'tok-1',
       mobile: '13912345670',
     })
-    // The login record keeps its number.
-    expect(JSON.parse(fake.kit.storage.get(DRIVER_WORK_KEY) as string).mobile).toBe(RECORD.mobile)
+    // The login record carries the new number too (the token watchdog sends it), nothing else changed.
+    expect(JSON.parse(fake.kit.storage.get(DRIVER_WORK_KEY) as string)).toEqual({
+      ...RECORD,
+      mobile: '13912345670',
+    })
     expect(routes(fake).at(-1)).toBe('pages/safeCenter/changeMobile')
     await advance(fake, 500)
     expect(routes(fake).slice(1)).toEqual(['pages/safeCenter/safeCenter', 'pages/userInfo/userInfo'])

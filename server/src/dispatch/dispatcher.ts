@@ -14,6 +14,11 @@ import { driverRowsVersion, watchDriverRows } from '../db/tableVersions.js'
 export const OFFER_MS = 15_000
 /** Drivers farther than this from the start are not offered the order; it waits in the pool. */
 export const OFFER_REACH_M = 30_000
+/**
+ * A driver whose app has not polled for offers this long is taken for gone (signed out, closed, out of
+ * coverage): it is offered nothing, so no passenger waits out an offer nobody can see.
+ */
+export const POLLED_RECENTLY_MS = 30_000
 /** Even without news the dispatcher looks again this often, so nothing waits on a missed wake-up. */
 const IDLE_RUN_MS = 5_000
 
@@ -39,6 +44,8 @@ export class Dispatcher {
    * asks every second and almost always has none; an offer can only appear by a write to its rows.
    */
   private readonly noOfferAt = new Map<number, number>()
+  /** Per driver, when its app last polled for offers (since this server started). */
+  private readonly lastPollAt = new Map<number, number>()
 
   constructor(
     private readonly db: Db,
@@ -116,7 +123,13 @@ export class Dispatcher {
     return made
   }
 
-  /** Online, enabled drivers with a known position, no open offer and nothing under way. */
+  /** Whether the driver's app has polled for offers lately, i.e. is there to see one. */
+  polledRecently(driverId: number): boolean {
+    const last = this.lastPollAt.get(driverId)
+    return last !== undefined && this.now() - last < POLLED_RECENTLY_MS
+  }
+
+  /** Online, enabled drivers with a known position, polling, with no open offer and nothing under way. */
   private freeDrivers(): Candidate[] {
     const busy = new Set(
       sql(
@@ -136,12 +149,15 @@ export class Dispatcher {
       .all() as [number, number, number][]
     const free: Candidate[] = []
     for (const [driverId, lng, lat] of rows)
-      if (!busy.has(driverId)) free.push({ driverId, position: [lng, lat] })
+      if (!busy.has(driverId) && this.polledRecently(driverId)) free.push({ driverId, position: [lng, lat] })
     return free
   }
 
   /** The driver's open offer, the first time it is asked for; null on every later poll. */
   takeOffer(driverId: number): PushOrder | null {
+    // A driver back from silence may be offered what waits.
+    if (!this.polledRecently(driverId)) this.wake()
+    this.lastPollAt.set(driverId, this.now())
     this.runIfDue()
     const version = driverRowsVersion(this.db, OFFER_WRITES, driverId)
     if (this.noOfferAt.get(driverId) === version) return null

@@ -25,6 +25,8 @@ declare module 'fastify' {
 export interface HandlerContext<P extends EndpointPath> {
   query: ServerQueryOf<P>
   request: FastifyRequest
+  /** For headers only (a cookie); the envelope is sent by the route. */
+  reply: FastifyReply
   /** The signed-in driver; throws on an open call, where there is none. */
   caller(): SignedInDriver
 }
@@ -187,6 +189,7 @@ export function registerPlatformRoutes(
         data = spec.handle({
           query: query as ServerQueryOf<EndpointPath>,
           request,
+          reply,
           caller() {
             if (!request.caller) throw new Error(`${path} needs a signed-in driver but is declared open`)
             return request.caller

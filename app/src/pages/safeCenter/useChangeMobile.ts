@@ -1,11 +1,12 @@
 /*
  * Change of mobile number: a type-6 code sent to the new number, then changeDriverMobile. On success
- * the driver record with the new number is stored under `USERS_KEY` and the personal centre opens anew.
+ * the driver record with the new number is stored under `USERS_KEY`, the login record takes the new
+ * number too (the token watchdog and the login screen send it), and the personal centre opens anew.
  */
 import { ref } from 'vue'
 import type { LoginRecord, UserInfo } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
-import { USERS_KEY, readLoginRecord, removeStorage, setStorage } from '@/common/urls'
+import { USERS_KEY, readLoginRecord, removeStorage, setStorage, writeLoginRecord } from '@/common/urls'
 import { ask, toast } from '../userInfo/ask'
 import { useCodeButton } from '@/common/useCodeButton'
 import { useLeaveLater } from '@/common/useBackLater'
@@ -61,6 +62,8 @@ export function useChangeMobile() {
     const record = { ...(driver.value ?? readLoginRecord() ?? {}), mobile: newMobile }
     removeStorage(USERS_KEY)
     setStorage(USERS_KEY, JSON.stringify(record))
+    const login = readLoginRecord()
+    if (login) writeLoginRecord({ ...login, mobile: newMobile })
     toast('换绑成功！')
     personalCentreLater()
   }

@@ -2,7 +2,7 @@ import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
 import { findDriverByMobile, hashPassword } from '../../auth.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal } from '../reply.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { isMobileNumber } from '../user/passwordRule.js'
 import {
@@ -16,7 +16,7 @@ import {
   insertApplication,
   type ApplicationFields,
 } from './applications.js'
-import { NOT_VERIFIED_MSG, assertVerified, isVerified, rememberVerified } from './verifiedNumbers.js'
+import { assertProven, grantProof } from './applyProof.js'
 
 const DRIVER = '/f/rud/driver'
 type DriverApplyPath = Extract<EndpointPath, `${typeof DRIVER}/${string}`>
@@ -51,13 +51,18 @@ function applicationFields(query: ApplyQuery): ApplicationFields {
   return fields
 }
 
-export function driverApplyHandlers({ db, now, verifyCodes }: Services): HandlerTable<DriverApplyPath> {
+export function driverApplyHandlers({
+  db,
+  now,
+  verifyCodes,
+  settings,
+}: Services): HandlerTable<DriverApplyPath> {
   return {
-    [`${DRIVER}/getDriverApplyData`]: ({ query }) => {
+    [`${DRIVER}/getDriverApplyData`]: ({ query, reply }) => {
       if (!isMobileNumber(query.phone)) throw new Refusal(ApplyCheckMessages.mobile)
       const codeId = verifyCodes.check(query.phone, CodePurpose.phoneVerification, query.verifyCode)
       if (!verifyCodes.consume(codeId)) throw new Refusal(ApplyCheckMessages.codeUsed)
-      rememberVerified(db, query.phone, now())
+      grantProof(db, reply, query.phone, now(), settings.publicCtx.startsWith('https:'))
       const application = findApplicationByMobile(db, query.phone)
       // A number that already signs in would fill the whole form only to be refused at the end.
       if (!application && findDriverByMobile(db, query.phone)) throw new Refusal(ApplyMessages.alreadyDriver)
@@ -66,10 +71,10 @@ export function driverApplyHandlers({ db, now, verifyCodes }: Services): Handler
 
     [`${DRIVER}/driverApply`]: {
       okMsg: '提交成功，请等待审核',
-      async handle({ query }) {
+      async handle({ query, request }) {
         const mobile = query.phoneno ?? ''
         if (!isMobileNumber(mobile)) throw new Refusal(ApplyCheckMessages.mobile)
-        assertVerified(db, mobile, now())
+        assertProven(db, request, mobile, now())
         const fields = applicationFields(query)
         checkPassword(query.password ?? '', query.confirmPassword ?? '')
         const passwordHash = await hashPassword(query.password ?? '')
@@ -78,21 +83,18 @@ export function driverApplyHandlers({ db, now, verifyCodes }: Services): Handler
       },
     },
 
-    [`${DRIVER}/getDriverApplyAllData`]: ({ query }) => {
+    [`${DRIVER}/getDriverApplyAllData`]: ({ query, request }) => {
       const application = findApplication(db, query.applyId)
-      // An unknown id is refused like an unverified one, so ids cannot be probed.
-      if (!application || !isVerified(db, application.mobile, now()))
-        throw new Refusal(NOT_VERIFIED_MSG, ResultCode.forbidden)
-      return applicationAllData(application)
+      assertProven(db, request, application?.mobile, now())
+      return applicationAllData(application!)
     },
 
     [`${DRIVER}/driverApplyUpdate`]: {
       okMsg: '提交成功，请等待审核',
-      async handle({ query }) {
-        const application =
-          query.driverApplyId === undefined ? undefined : findApplication(db, query.driverApplyId)
-        if (!application || !isVerified(db, application.mobile, now()))
-          throw new Refusal(NOT_VERIFIED_MSG, ResultCode.forbidden)
+      async handle({ query, request }) {
+        const found = query.driverApplyId === undefined ? undefined : findApplication(db, query.driverApplyId)
+        assertProven(db, request, found?.mobile, now())
+        const application = found!
         if (query.phoneno && query.phoneno !== application.mobile)
           throw new Refusal(ApplyCheckMessages.otherMobile)
         for (const id of [query.driverUserId, query.carId]) {

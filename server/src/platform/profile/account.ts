@@ -2,10 +2,16 @@ import { OrderState } from '@jifan/contract'
 import type { Db } from '../../db/open.js'
 import type { Sessions } from '../../auth.js'
 import { Refusal } from '../reply.js'
+import { balanceFen } from '../wallet/ledger.js'
 
 export const DeletionMessages = {
   orderUnderWay: '当前有未完成的订单，暂不能注销账号',
+  withdrawalPending: '您有提现申请正在审核中，请待审核完成后再注销账号',
+  balanceLeft: '账户余额尚未提现，请先将余额全部提现后再注销账号',
 } as const
+
+/** Withdrawals not yet reviewed: their money may still come back to the balance. */
+const PENDING_WITHDRAWAL = 0
 
 /** No session has this id. */
 const NO_SESSION = 0
@@ -25,6 +31,12 @@ export function deleteAccount(db: Db, sessions: Sessions, driverId: number, at: 
       )
       .get(driverId)
     if (open) throw new Refusal(DeletionMessages.orderUnderWay)
+    // The driver's money is theirs: it leaves by a withdrawal, never with the account.
+    const pending = db
+      .prepare('SELECT 1 FROM withdrawal WHERE driver_id = ? AND audit_state = ? LIMIT 1')
+      .get(driverId, PENDING_WITHDRAWAL)
+    if (pending) throw new Refusal(DeletionMessages.withdrawalPending)
+    if (balanceFen(db, driverId) > 0) throw new Refusal(DeletionMessages.balanceLeft)
     const placeholder = `deleted:${driverId}`
     db.prepare(
       `UPDATE driver SET login_name = @placeholder, mobile = @placeholder, password_hash = '', real_name = '',

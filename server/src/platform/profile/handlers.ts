@@ -92,11 +92,11 @@ export function profileHandlers({
 
     [`${USER}/modifyPassword`]: {
       okMsg: '密码修改成功',
-      async handle({ query, caller, request }) {
+      async handle({ query, caller }) {
         const me = caller()
         const stored = me.driver.password_hash
-        // The old password is the login's secret: its guesses count against the same limits.
-        const attempt = loginTries.begin({ account: me.driver.login_name, source: request.ip })
+        // The old password is the login's secret: its guesses count against the same account limit.
+        const attempt = loginTries.begin({ account: me.driver.login_name })
         if (!(await verifyPassword(query.oldPassword, stored)))
           throw new Refusal(SecurityMessages.wrongOldPassword)
         attempt.succeeded()

@@ -1,7 +1,14 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/open.js'
-import { WindowQuota } from '../../security/windowQuota.js'
+import { TryLimit } from '../../security/tryLimits.js'
+import {
+  DAILY_TEXTS_PER_NUMBER,
+  MAX_WRONG_TRIES,
+  RESEND_INTERVAL_MS,
+  TEXTS_PER_DRIVER_RULE,
+  TEXTS_PER_SOURCE_RULE,
+} from '../../security/tryPolicy.js'
 import { Refusal } from '../reply.js'
 import type { SmsGateway } from './gateway.js'
 
@@ -13,20 +20,15 @@ export const CodePurpose = {
 } as const
 
 export const CODE_LIFETIME_MS = 5 * 60_000
-export const RESEND_INTERVAL_MS = 60_000
-export const MAX_WRONG_TRIES = 5
-/**
- * Texts per number in 24 hours: a driver who lost a few codes still gets one, and nobody can bury
- * a number in texts (carriers hold senders to about this many a day).
- */
-export const DAILY_TEXTS_PER_NUMBER = 10
-/**
- * Texts per source address in an hour: drivers of one depot share an address and ask now and then,
- * while one machine can no longer text number after number.
- */
-export const HOURLY_TEXTS_PER_SOURCE = 20
+// The caps are written with every other limit, in the try policy.
+export {
+  MAX_WRONG_TRIES,
+  DAILY_TEXTS_PER_NUMBER,
+  HOURLY_TEXTS_PER_DRIVER,
+  HOURLY_TEXTS_PER_SOURCE,
+  RESEND_INTERVAL_MS,
+} from '../../security/tryPolicy.js'
 const DAY_MS = 86_400_000
-const HOUR_MS = 3_600_000
 
 export const CodeMessages = {
   tooFrequent: '验证码发送过于频繁，请稍后再试',
@@ -53,6 +55,8 @@ function digest(salt: string, code: string): Buffer {
 export interface IssueOptions {
   /** Where the request came from; each address has its own hourly quota. */
   source: string
+  /** The signed-in driver asking: counted against the driver's own hourly quota, not the address's. */
+  driverId?: number
   /**
    * False: store the code but text it to nobody (a recovery code for a number without an account),
    * so the reply and every later check look the same as for a number with one.
@@ -61,7 +65,8 @@ export interface IssueOptions {
 }
 
 export class VerifyCodes {
-  private readonly perSource: WindowQuota
+  private readonly perSource: TryLimit
+  private readonly perDriver: TryLimit
   /** Sends before this do not count against the daily cap (moved by the dev reset). */
   private countFrom = 0
 
@@ -70,14 +75,19 @@ export class VerifyCodes {
     private readonly now: Clock,
     private readonly gateway: SmsGateway,
   ) {
-    this.perSource = new WindowQuota(HOURLY_TEXTS_PER_SOURCE, HOUR_MS, now)
+    this.perSource = new TryLimit(db, 'texts.source', TEXTS_PER_SOURCE_RULE, now)
+    this.perDriver = new TryLimit(db, 'texts.driver', TEXTS_PER_DRIVER_RULE, now)
   }
 
   /** Sends a fresh 6-digit code; an earlier unused code of the same purpose stops working. */
   issue(mobile: string, purpose: number, options: IssueOptions): void {
     // Never tell a driver a code is on its way when nothing can carry it.
     if (!this.gateway.delivers) throw new Refusal(CodeMessages.unavailable)
-    if (!this.perSource.allows(options.source)) throw new Refusal(CodeMessages.tooFrequent)
+    const [quota, quotaKey] =
+      options.driverId === undefined
+        ? [this.perSource, options.source]
+        : [this.perDriver, String(options.driverId)]
+    if (quota.waitMs(quotaKey) > 0) throw new Refusal(CodeMessages.tooFrequent)
     const at = this.now()
     const recent = this.db
       .prepare('SELECT 1 FROM verify_code WHERE mobile = ? AND created_at > ? LIMIT 1')
@@ -88,7 +98,7 @@ export class VerifyCodes {
       .pluck()
       .get(mobile, Math.max(at - DAY_MS, this.countFrom)) as number
     if (today >= DAILY_TEXTS_PER_NUMBER) throw new Refusal(CodeMessages.dailyLimit)
-    this.perSource.use(options.source)
+    quota.count(quotaKey)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
@@ -110,6 +120,7 @@ export class VerifyCodes {
   /** Starts every cap afresh (the dev reset between end-to-end journeys). */
   forgetQuotas(): void {
     this.perSource.clear()
+    this.perDriver.clear()
     this.countFrom = this.now()
   }
 

@@ -11,7 +11,9 @@ import {
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../reply.js'
+import { TooManyTries } from '../../security/tryLimits.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
+import { isOnline, setWorkState, WorkState } from '../../dispatch/driverWork.js'
 import { driverRecord } from './driverRecord.js'
 import { recordDeviceIdentity } from './deviceReports.js'
 import { checkNewPassword, isMobileNumber } from './passwordRule.js'
@@ -40,21 +42,37 @@ export function userHandlers({
   sessions,
   verifyCodes,
   loginTries,
+  dispatcher,
 }: Services): HandlerTable<UserPath> {
   return {
     [`${USER}/login`]: {
       okMsg: '登录成功',
       async handle({ query, request }) {
-        // Guessing is stopped per account and per source address; a locked try costs no password check.
-        const attempt = loginTries.begin({ account: query.loginName, source: request.ip })
+        // Guessing is stopped per account; a locked try costs no password check. An address is
+        // counted only for accounts that do not exist, so nobody's failures lock out a depot.
         const row = findDriverByLoginName(db, query.loginName)
+        const sourceWait = loginTries.waitMs({ source: request.ip })
+        const account = query.loginName
+        const attempt = loginTries.begin(
+          row || sourceWait > 0 ? { account } : { account, source: request.ip },
+        )
         const passwordOk = row
           ? await verifyPassword(query.password, row.password_hash)
           : await verifyAgainstDecoy(query.password)
-        if (!row || !passwordOk) throw new Refusal(BAD_CREDENTIALS_MSG)
+        if (!row || !passwordOk) {
+          // At a locked address every wrong try reads alike, whether or not its account exists.
+          if (sourceWait > 0) throw new TooManyTries(sourceWait)
+          throw new Refusal(BAD_CREDENTIALS_MSG)
+        }
         attempt.succeeded()
         // A disabled driver learns so from `isActive` but gets no token to call with.
         const issued = row.is_active === 1 ? sessions.issue(row.id) : null
+        // Signing out tells the server nothing: a driver left online by an app that stopped polling
+        // signs in resting.
+        if (isOnline(db, row.id) && !dispatcher.polledRecently(row.id)) {
+          setWorkState(db, row.id, WorkState.rest, now())
+          dispatcher.withdrawOffersOf(row.id)
+        }
         recordDeviceIdentity(
           db,
           { driverId: row.id, sessionId: issued?.sessionId ?? null, source: 'login', at: now() },
@@ -66,10 +84,10 @@ export function userHandlers({
 
     [`${USER}/checkToken`]: ({ query }) => {
       const status = sessions.resolve(query.token)
-      // The check never answers 203: a token that is no one's (unknown, ended, or named with another
-      // mobile) reads as run out, so the caller's renewal is refused and signs the driver out.
-      if (status.kind === 'unknown' || status.kind === 'ended' || status.driver.mobile !== query.mobile)
-        refuse(noLongerValid)
+      // The check never answers 203: a token that is no one's (unknown or ended) reads as run out, so
+      // the caller's renewal is refused and signs the driver out. The token alone names the session:
+      // `mobile` is the number the app signed in with, the old one after a change of number.
+      if (status.kind === 'unknown' || status.kind === 'ended') refuse(noLongerValid)
       const refusal = refusalFor(status)
       if (refusal) refuse(refusal)
       return null
@@ -79,7 +97,7 @@ export function userHandlers({
       okMsg: '续期成功',
       handle({ query }) {
         const status = sessions.resolve(query.token)
-        if (status.kind === 'unknown' || status.driver.mobile !== query.mobile) refuse(notSignedIn)
+        if (status.kind === 'unknown') refuse(notSignedIn)
         const active = status.driver.is_active === 1
         // Only a token that simply ran out is renewed; a taken-over or ended one means signing in again.
         if (status.kind === 'expired' && active) return sessions.renew(status.session.id, status.driver.id)

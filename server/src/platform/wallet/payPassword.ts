@@ -26,11 +26,13 @@ export function checkNewPayPassword(password: string, repeat: string): void {
 
 /** Sets or replaces the password (already hashed); a fresh password starts with a clean try count. */
 export function storePayPassword(db: Db, driverId: number, hash: string, at: number): void {
-  db.prepare(
-    `INSERT INTO pay_password (driver_id, password_hash, set_at) VALUES (?, ?, ?)
-     ON CONFLICT (driver_id) DO UPDATE SET password_hash = excluded.password_hash, set_at = excluded.set_at,
-       wrong_tries = 0, first_wrong_at = NULL, locked_until = NULL`,
-  ).run(driverId, hash, at)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO pay_password (driver_id, password_hash, set_at) VALUES (?, ?, ?)
+       ON CONFLICT (driver_id) DO UPDATE SET password_hash = excluded.password_hash, set_at = excluded.set_at`,
+    ).run(driverId, hash, at)
+    clearWrongTries(db, driverId)
+  })()
 }
 
 /** Checks a typed payment password against the stored hash, counting wrong ones; throws a Refusal. */

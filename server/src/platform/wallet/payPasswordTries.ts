@@ -1,57 +1,35 @@
 /*
- * The try limit of the payment password, per account: a few wrong passwords within a window lock
- * the password for a while. Kept beside the password row, so a restart does not hand out fresh tries.
+ * The try limit of the payment password, per driver, by the try policy's rule: a few wrong passwords
+ * within a window lock the password for a while. Kept with every other try limit in the database, so
+ * a restart does not hand out fresh tries.
  */
+import type { Clock } from '../../clock.js'
 import type { Db } from '../../db/open.js'
+import { TryLimit } from '../../security/tryLimits.js'
+import { PAY_PASSWORD_RULE } from '../../security/tryPolicy.js'
 
-export const MAX_WRONG_PAY_PASSWORDS = 5
-export const WRONG_WINDOW_MS = 15 * 60_000
-export const LOCK_MS = 15 * 60_000
+export const MAX_WRONG_PAY_PASSWORDS = PAY_PASSWORD_RULE.allowed
 
-interface TriesRow {
-  wrong_tries: number
-  first_wrong_at: number | null
-  locked_until: number | null
-}
-
-function triesOf(db: Db, driverId: number): TriesRow | undefined {
-  return db
-    .prepare('SELECT wrong_tries, first_wrong_at, locked_until FROM pay_password WHERE driver_id = ?')
-    .get(driverId) as TriesRow | undefined
+function payTries(db: Db, at: number): TryLimit {
+  const clock: Clock = () => at
+  return new TryLimit(db, 'payPassword.driver', PAY_PASSWORD_RULE, clock)
 }
 
 /** Minutes left of a lock, or 0 when the password may be tried. */
 export function lockedMinutes(db: Db, driverId: number, at: number): number {
-  const row = triesOf(db, driverId)
-  if (!row?.locked_until || row.locked_until <= at) return 0
-  return Math.ceil((row.locked_until - at) / 60_000)
+  return Math.ceil(payTries(db, at).waitMs(String(driverId)) / 60_000)
 }
 
 /** Counts a wrong password; answers the tries left before the lock (0: locked now). */
 export function countWrongTry(db: Db, driverId: number, at: number): number {
-  return db.transaction(() => {
-    const row = triesOf(db, driverId)
-    if (!row) return MAX_WRONG_PAY_PASSWORDS
-    const fresh = row.first_wrong_at === null || row.first_wrong_at <= at - WRONG_WINDOW_MS
-    const tries = fresh ? 1 : row.wrong_tries + 1
-    const locked = tries >= MAX_WRONG_PAY_PASSWORDS
-    db.prepare(
-      'UPDATE pay_password SET wrong_tries = ?, first_wrong_at = ?, locked_until = ? WHERE driver_id = ?',
-    ).run(
-      locked ? 0 : tries,
-      locked ? null : fresh ? at : row.first_wrong_at,
-      locked ? at + LOCK_MS : null,
-      driverId,
-    )
-    return locked ? 0 : MAX_WRONG_PAY_PASSWORDS - tries
-  })()
+  const tries = payTries(db, at)
+  tries.count(String(driverId))
+  return tries.triesLeft(String(driverId))
 }
 
-/** A right password clears the count. */
+/** A right password, or a new one, clears the count. */
 export function clearWrongTries(db: Db, driverId: number): void {
-  db.prepare(
-    'UPDATE pay_password SET wrong_tries = 0, first_wrong_at = NULL, locked_until = NULL WHERE driver_id = ?',
-  ).run(driverId)
+  payTries(db, 0).forget(String(driverId))
 }
 
 const queues = new Map<number, Promise<unknown>>()
