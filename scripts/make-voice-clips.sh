@@ -21,4 +21,6 @@ actualOrder|您有新的实时订单，请及时接单
 bookingOrder|您有新的预约订单，请及时接单
 order|您有新的订单，请尽快前往接乘客
 cancelOrder|您有订单已被取消，请注意查看
+restReminder|您即将达到连续服务时长，请合理安排休息
+restOver|休息结束，您可以继续接单了
 CLIPS

@@ -67,6 +67,8 @@ const table: [path: string, title: string, options?: RouteOptions][] = [
   ['/pages/login/register', '注册'],
   ['/pages/login/forgot', '忘记密码'],
   ['/pages/userInfo/userInfo', '个人中心'],
+  ['/pages/insight/demand', '附近需求'],
+  ['/pages/insight/earnings', '收入统计'],
   ['/pages/login/agreement', '用户协议'],
   ['/pages/wxOrder/wxOrder', '订单详情'],
   ['/pages/userDetail/userInfoEdit', '用户基本'],

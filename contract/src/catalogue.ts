@@ -12,6 +12,7 @@ import { driverApplyEndpoints } from './endpoints/driverApply.js'
 import { profileEndpoints } from './endpoints/profile.js'
 import { messageCountEndpoints } from './endpoints/messageCount.js'
 import { walletEndpoints } from './endpoints/wallet.js'
+import { insightEndpoints } from './endpoints/insight.js'
 
 /** Every platform-server call of the app: one family file each, merged here. */
 export const endpoints = {
@@ -28,6 +29,7 @@ export const endpoints = {
   ...profileEndpoints,
   ...messageCountEndpoints,
   ...walletEndpoints,
+  ...insightEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints

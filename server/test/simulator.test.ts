@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DemandSimulator, PATIENCE_MS } from '../src/dispatch/simulator.js'
+import { hourlyDemand } from '../src/insight/demandPattern.js'
 import { distanceMetres } from '../src/mapService/geo.js'
+import { places } from '../src/mapService/gazetteer.js'
 import { localDay } from '../src/localTime.js'
 import { fakeClock, startServer } from './helpers.js'
 import { addDriver, at, devOrder, goOnline, GUOMAO } from './drivers.js'
@@ -70,7 +72,9 @@ describe('demand simulator', () => {
     }
     for (const r of rows) {
       expect(distanceMetres([r.start_lng, r.start_lat], GUOMAO)).toBeLessThan(4000)
-      expect(r.start_address).toMatch(/^北京市|号/)
+      // A street address, or a known place of the gazetteer.
+      const placeAddresses = places.map((p) => `${p.address}${p.name}`)
+      if (!placeAddresses.includes(r.start_address)) expect(r.start_address).toMatch(/^北京市|号/)
       expect(r.end_address.length).toBeGreaterThan(2)
       expect(r.order_money_fen).toBeGreaterThan(0)
       expect(r.area_code).toMatch(/^1101/)
@@ -91,5 +95,25 @@ describe('demand simulator', () => {
     expect(cancelled).not.toContain(fresh)
     const state = app.services.db.prepare('SELECT order_state FROM ride_order WHERE id = ?').pluck()
     expect([old, booked, fresh].map((id) => state.get(id))).toEqual([-10, -10, 0])
+  })
+})
+
+describe('simulated demand pattern', () => {
+  it('gathers passengers around district centres and follows the hours of the day', async () => {
+    const { app, clock, simulator } = await setUp()
+    const d = addDriver(app)
+    // 3 km east of the 朝阳区 centre: the west side of the driver lies nearer a centre.
+    const centre: [number, number] = [116.443108, 39.921506]
+    const east = 3000 / (111_320 * Math.cos((centre[1] * Math.PI) / 180))
+    await goOnline(app, d, `${centre[0] + east},${centre[1]}`)
+    for (let i = 0; i < 200; i++) simulator.tick()
+    const starts = app.services.db.prepare('SELECT start_lng FROM ride_order').pluck().all() as number[]
+    const west = starts.filter((lng) => lng < centre[0] + east).length
+    expect(west / starts.length).toBeGreaterThan(0.6)
+    // 08:00 local is a peak, 03:00 the quietest.
+    clock.set(Date.parse('2026-03-02T00:00:00.000Z'))
+    const peak = hourlyDemand(clock())
+    clock.set(Date.parse('2026-03-01T19:00:00.000Z'))
+    expect(peak).toBeGreaterThan(4 * hourlyDemand(clock()))
   })
 })

@@ -17,6 +17,10 @@ export const CLIPS = {
   4: '/static/order.mp3',
   /** An order was cancelled. */
   5: '/static/cancelOrder.mp3',
+  /** The rest rule's reminder: the served-time limit is near. */
+  6: '/static/restReminder.mp3',
+  /** A rest the rule called for is over. */
+  7: '/static/restOver.mp3',
 } as const
 
 export type ClipCode = keyof typeof CLIPS

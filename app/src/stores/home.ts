@@ -13,6 +13,7 @@ import { createPools } from './home/pools'
 import { createHomePosition } from './home/position'
 import { LOGO } from './home/shared'
 import { createHomeTimers } from './home/timers'
+import { createRestRule } from './home/restRule'
 import { createWorkState } from './home/workState'
 
 export {
@@ -37,6 +38,7 @@ export const useHomeStore = defineStore('home', () => {
   const work = createWorkState({ where, underwayOrder: figures.state.underwayOrder })
   const offers = createOffers({ where })
   const pools = createPools({ where, judgeType: work.state.judgeType })
+  const rest = createRestRule()
 
   const imageList = ref<Advert[]>([])
   /** Remote speech address; every prompt uses the shipped clips. */
@@ -49,7 +51,10 @@ export const useHomeStore = defineStore('home', () => {
     tasks: {
       actualPool: () => pools.refreshPool('actual'),
       bookingPool: () => pools.refreshPool('booking'),
-      figures: figures.getMoneyMes,
+      figures: async () => {
+        await figures.getMoneyMes()
+        rest.onFiguresTick()
+      },
       cancellations: pools.checkCancelledOrders,
       offers: async () => {
         void offers.getNowOrder()
@@ -82,6 +87,7 @@ export const useHomeStore = defineStore('home', () => {
     homeWithoutDriver,
     ...offers.state,
     ...pools.state,
+    ...rest.state,
     // operations
     resetForLoad,
     getNowLocation: where.getNowLocation,
@@ -105,8 +111,13 @@ export const useHomeStore = defineStore('home', () => {
     receiptBookingOrder: (entry: PoolEntry) => pools.receiptBookingOrder(entry),
     acceptFromPool: pools.acceptFromPool,
     checkCancelledOrders: pools.checkCancelledOrders,
+    fetchRestState: rest.fetchRestState,
+    restNoticeText: rest.restNoticeText,
     startTimers: timers.startTimers,
-    stopTimers: timers.stopTimers,
+    stopTimers: () => {
+      timers.stopTimers()
+      rest.stopRestRule()
+    },
   }
 })
 

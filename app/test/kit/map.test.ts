@@ -3,7 +3,14 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installKit, KitMap, type MapLine, type MapMarker } from '@/kit'
 import { createFakeKit } from '@/kit/fake'
-import { allLineLayers, lineLayers, markerViews, viewTarget, FIT_MAX_ZOOM } from '@/kit/map/mapView'
+import {
+  allLineLayers,
+  lineLayers,
+  markerViews,
+  polygonLayers,
+  viewTarget,
+  FIT_MAX_ZOOM,
+} from '@/kit/map/mapView'
 
 const line = (overrides: Partial<MapLine> = {}): MapLine => ({
   points: [
@@ -158,6 +165,7 @@ describe('the fake map element', () => {
       longitude: 116.4,
       markers: [],
       polyline: [],
+      polygons: [],
       includePoints: [],
       showLocation: true,
       width: 375,
@@ -176,5 +184,41 @@ describe('the fake map element', () => {
     expect(wrapper.find('[data-map-id="myMap"]').exists()).toBe(true)
     expect(fake.maps.get('other')).toBeUndefined()
     wrapper.unmount()
+  })
+})
+
+describe('map areas', () => {
+  const area = (points: { longitude: number | string; latitude: number | string }[], fillOpacity = 0.5) => ({
+    id: 7,
+    points,
+    fillColor: '#fa541c',
+    fillOpacity,
+    strokeColor: '#fff',
+    strokeWidth: 1,
+  })
+  const triangle = [
+    { longitude: '116.40', latitude: '39.90' },
+    { longitude: 116.41, latitude: 39.9 },
+    { longitude: 116.405, latitude: 39.91 },
+  ]
+
+  it.each([
+    ['points read from text', area(triangle), 3, 0.5],
+    ['a point that is no position skipped', area([...triangle, { longitude: 'x', latitude: 1 }]), 3, 0.5],
+    ['fewer than three points: nothing', area(triangle.slice(0, 2)), 0, 0],
+    ['an opacity past 1 held at 1', area(triangle, 4), 3, 1],
+  ])('%s', (_case, input, corners, opacity) => {
+    const layers = polygonLayers([input])
+    expect(layers.map((l) => l.latLngs.length)).toEqual(corners ? [corners] : [])
+    if (corners)
+      expect(layers[0]).toMatchObject({
+        id: 7,
+        fillOpacity: opacity,
+        latLngs: [
+          [39.9, 116.4],
+          [39.9, 116.41],
+          [39.91, 116.405],
+        ],
+      })
   })
 })

@@ -10,6 +10,7 @@ import { devResetRoutes } from './reset.js'
 import { devApplicationRoutes } from './applications.js'
 import { devProfileRoutes } from './profile.js'
 import { devWalletRoutes } from './wallet.js'
+import { devRestRoutes } from './rest.js'
 
 /**
  * Each dev tool family registers here. Payment and review tools join this list as those families
@@ -25,6 +26,7 @@ const devRouteFamilies: ((app: FastifyInstance, services: Services) => void)[] =
   devApplicationRoutes,
   devProfileRoutes,
   devWalletRoutes,
+  devRestRoutes,
 ]
 
 export async function devRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {

@@ -23,6 +23,8 @@ export function devResetRoutes(
          WHERE order_state BETWEEN ${OrderState.waiting} AND ${OrderState.ended}`,
       ).run(at, at)
       sql(db, 'UPDATE driver_work SET work_state = 2, state_changed_at = ?').run(at)
+      // Served time set by a journey's dev tools would hold the next journey's offers.
+      sql(db, 'DELETE FROM service_credit').run()
     })()
     waitingOrdersChanged(db)
     // Each journey starts with every try limit and text-message cap afresh.

@@ -7,6 +7,7 @@ import { findOrder } from '../orders/orderStore.js'
 import { waitingOrdersChanged } from '../orders/waitingVersion.js'
 import { Refusal } from '../platform/reply.js'
 import { isOnline, notePosition } from './driverWork.js'
+import { restGuardOf } from '../insight/restGuard.js'
 
 export const AcceptMessages = {
   resting: '您当前处于休息状态，请先开始接单',
@@ -52,6 +53,8 @@ export function acceptOrder(db: Db, a: Acceptance): OrderRow {
       const before = findOrder(db, a.orderId)
       if (before && isRetryByHolder(before, a.driverId)) return before
       if (!isOnline(db, a.driverId)) throw new Refusal(AcceptMessages.resting)
+      const rest = restGuardOf(db)
+      if (rest.holdsOffers(a.driverId, a.at)) throw new Refusal(rest.refusalText())
       if (!before) throw new Refusal(AcceptMessages.taken)
       if (before.order_state !== OrderState.waiting) throw refusalFor(before, a.driverId)
       const isBooked = before.booking_at !== null

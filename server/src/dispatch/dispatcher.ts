@@ -9,6 +9,7 @@ import { startLatlng, type OrderRow } from '../orders/orderRecord.js'
 import { UNDERWAY_SQL } from '../orders/orderStore.js'
 import { WorkState } from './driverWork.js'
 import { driverRowsVersion, watchDriverRows } from '../db/tableVersions.js'
+import { restGuardOf } from '../insight/restGuard.js'
 
 /** How long one driver holds an offer before the next nearest gets it. */
 export const OFFER_MS = 15_000
@@ -129,7 +130,7 @@ export class Dispatcher {
     return last !== undefined && this.now() - last < POLLED_RECENTLY_MS
   }
 
-  /** Online, enabled drivers with a known position, polling, with no open offer and nothing under way. */
+  /** Online, enabled drivers with a known position, polling, with no open offer, nothing under way and not resting. */
   private freeDrivers(): Candidate[] {
     const busy = new Set(
       sql(
@@ -148,8 +149,11 @@ export class Dispatcher {
       .raw()
       .all() as [number, number, number][]
     const free: Candidate[] = []
+    const rest = restGuardOf(this.db)
+    const at = this.now()
     for (const [driverId, lng, lat] of rows)
-      if (!busy.has(driverId) && this.polledRecently(driverId)) free.push({ driverId, position: [lng, lat] })
+      if (!busy.has(driverId) && this.polledRecently(driverId) && !rest.holdsOffers(driverId, at))
+        free.push({ driverId, position: [lng, lat] })
     return free
   }
 

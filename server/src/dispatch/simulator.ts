@@ -11,6 +11,7 @@ import { createOrder, type NewOrder, type PlaceInput } from '../orders/orderStor
 import { cancelOrder } from './cancellations.js'
 import type { Dispatcher } from './dispatcher.js'
 import { WorkState } from './driverWork.js'
+import { centreWeight, hourlyDemand } from '../insight/demandPattern.js'
 
 /** A waiting immediate order older than this is given up by its passenger. */
 export const PATIENCE_MS = 10 * 60_000
@@ -71,8 +72,8 @@ export class DemandSimulator {
   start(): void {
     if (this.timer) return
     const schedule = () => {
-      // Spread the ticks around the mean so orders do not arrive like clockwork.
-      const wait = this.options.intervalMs * (0.5 + this.random())
+      // Spread the ticks around the mean so orders do not arrive like clockwork; busy hours come faster.
+      const wait = (this.options.intervalMs * (0.5 + this.random())) / hourlyDemand(this.options.now())
       this.timer = setTimeout(() => {
         try {
           this.tick()
@@ -138,7 +139,7 @@ export class DemandSimulator {
   }
 
   private orderNear(driver: LngLat, at: number): NewOrder {
-    const start = this.placeNear(driver)
+    const start = this.placeNear(driver, at)
     const city = cityOf(start.position)
     const end = this.destination(start.position, city)
     const km = (distanceMetres(start.position, end.position) * 1.3) / 1000
@@ -189,12 +190,19 @@ export class DemandSimulator {
     return Math.ceil(t / (10 * MINUTE)) * 10 * MINUTE
   }
 
-  /** A start a short walk from the driver: a known place when one is close, else a street address. */
-  private placeNear(driver: LngLat): PlaceInput {
+  /**
+   * A start a short walk from the driver: a known place when one is close, else a street address,
+   * the nearer a district centre the likelier.
+   */
+  private placeNear(driver: LngLat, at: number): PlaceInput {
     const close = places.filter((p) => distanceMetres(driver, p.location) < 4000)
     if (close.length && this.random() < 0.3) return fromPlace(this.pick(close)!)
-    const metres = 500 + this.random() * 2500
-    return this.addressAt(offset(driver, metres, this.random() * 2 * Math.PI))
+    let point = driver
+    for (let tries = 0; tries < 4; tries++) {
+      point = offset(driver, 500 + this.random() * 2500, this.random() * 2 * Math.PI)
+      if (this.random() < centreWeight(point, at)) break
+    }
+    return this.addressAt(point)
   }
 
   private destination(start: LngLat, city: City | undefined): PlaceInput {

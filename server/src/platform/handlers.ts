@@ -17,6 +17,7 @@ import { driverApplyHandlers } from './driverApply/handlers.js'
 import { profileHandlers } from './profile/handlers.js'
 import { unreadCountHandlers } from './messages/unreadCount.js'
 import { walletHandlers } from './wallet/handlers.js'
+import { insightHandlers } from './insight/handlers.js'
 
 /** One handler per catalogue endpoint; a missing family is a type error here. */
 export function platformHandlers(services: Services): HandlerTable<EndpointPath> {
@@ -37,5 +38,6 @@ export function platformHandlers(services: Services): HandlerTable<EndpointPath>
     ...profileHandlers(services),
     ...unreadCountHandlers(services),
     ...walletHandlers(services),
+    ...insightHandlers(services),
   }
 }

@@ -7,7 +7,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leaflet-kit.css'
-import type { LatLngPair, LineLayer, MapViewTarget, MarkerView } from './mapView'
+import type { LatLngPair, LineLayer, MapViewTarget, MarkerView, PolygonLayer } from './mapView'
 
 export { L }
 
@@ -50,6 +50,20 @@ export function drawLines(group: L.LayerGroup, layers: LineLayer[]): void {
       interactive: false,
       ...(layer.dashArray ? { dashArray: layer.dashArray } : {}),
     }).addTo(group)
+  }
+}
+
+export function drawPolygons(group: L.LayerGroup, layers: PolygonLayer[], onTap: (id: number) => void): void {
+  group.clearLayers()
+  for (const layer of layers) {
+    L.polygon(layer.latLngs, {
+      color: layer.color,
+      weight: layer.weight,
+      fillColor: layer.fillColor,
+      fillOpacity: layer.fillOpacity,
+    })
+      .on('click', () => onTap(layer.id))
+      .addTo(group)
   }
 }
 

@@ -2,7 +2,7 @@
  * What the map element draws, worked out from its props without any map library: route lines with
  * their borders, markers with labels, and the view that keeps the asked-for points in sight.
  */
-import type { MapLine, MapMarker, MapPoint } from '../types'
+import type { MapLine, MapMarker, MapPoint, MapPolygon } from '../types'
 
 /** [latitude, longitude], the order map libraries take. */
 export type LatLngPair = [number, number]
@@ -144,4 +144,33 @@ export function viewTarget(
 /** A text that changes exactly when the view must move again (a pushed point, a new centre). */
 export function viewKey(target: MapViewTarget | undefined): string {
   return JSON.stringify(target ?? null)
+}
+
+export interface PolygonLayer {
+  id: number
+  latLngs: LatLngPair[]
+  fillColor: string
+  fillOpacity: number
+  color: string
+  weight: number
+}
+
+/** Areas as they are drawn; points that are not positions are skipped, fewer than three draw nothing. */
+export function polygonLayers(polygons: MapPolygon[] | null | undefined): PolygonLayer[] {
+  const layers: PolygonLayer[] = []
+  for (const polygon of polygons ?? []) {
+    const latLngs = (Array.isArray(polygon?.points) ? polygon.points : [])
+      .map(latLngOf)
+      .filter((p): p is LatLngPair => p !== undefined)
+    if (latLngs.length < 3) continue
+    layers.push({
+      id: polygon.id,
+      latLngs,
+      fillColor: polygon.fillColor,
+      fillOpacity: Math.min(1, Math.max(0, coordinate(polygon.fillOpacity) ?? 0.5)),
+      color: polygon.strokeColor,
+      weight: Math.max(0, coordinate(polygon.strokeWidth) ?? 0),
+    })
+  }
+  return layers
 }

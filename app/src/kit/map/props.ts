@@ -1,5 +1,5 @@
 import type { PropType } from 'vue'
-import type { MapLine, MapMarker, MapProps } from '../types'
+import type { MapLine, MapMarker, MapPolygon, MapProps } from '../types'
 
 /** The map element's props, shared by every implementation so each takes the same attributes. */
 export const mapProps = {
@@ -8,6 +8,7 @@ export const mapProps = {
   longitude: { type: Number, default: 0 },
   markers: { type: Array as PropType<MapMarker[]>, default: () => [] },
   polyline: { type: Array as PropType<MapLine[]>, default: () => [] },
+  polygons: { type: Array as PropType<MapPolygon[]>, default: () => [] },
   includePoints: { type: Array as PropType<MapProps['includePoints']>, default: () => [] },
   showLocation: { type: Boolean, default: false },
   width: { type: Number, default: 0 },
@@ -21,6 +22,7 @@ export function snapshotOf(props: MapProps): Omit<MapProps, 'id'> {
     longitude: props.longitude,
     markers: props.markers.map((m) => ({ ...m, ...(m.label ? { label: { ...m.label } } : {}) })),
     polyline: props.polyline.map((l) => ({ ...l, points: l.points.map((p) => ({ ...p })) })),
+    polygons: props.polygons.map((a) => ({ ...a, points: a.points.map((p) => ({ ...p })) })),
     includePoints: props.includePoints.map((p) => ({ ...p })),
     showLocation: props.showLocation,
     width: props.width,

@@ -31,12 +31,24 @@ export interface MapLine {
   borderWidth: number
 }
 
+/** A filled area; a tap on it is told with its `id` (the element's `polygontap` event). */
+export interface MapPolygon {
+  id: number
+  points: MapPoint[]
+  fillColor: string
+  /** 0 to 1 */
+  fillOpacity: number
+  strokeColor: string
+  strokeWidth: number
+}
+
 export interface MapProps {
   id: string
   latitude: number
   longitude: number
   markers: MapMarker[]
   polyline: MapLine[]
+  polygons: MapPolygon[]
   /** The view fits every one of these points; empty: centre only. */
   includePoints: { latitude: number; longitude: number }[]
   /** Draws the device's own position. */

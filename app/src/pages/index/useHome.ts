@@ -177,6 +177,7 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
       void store.refreshPool('booking')
     }
     void store.getunderWayTtype()
+    void store.fetchRestState()
     store.startTimers()
   }
 

@@ -8,6 +8,7 @@ import { findOrder } from '../../orders/orderStore.js'
 import { parseLocation } from '../../mapService/geo.js'
 import type { HandlerTable } from '../routes.js'
 import { sharedReplyData } from '../sharedReplies.js'
+import { restGuardOf } from '../../insight/restGuard.js'
 
 const ORDER = '/f/rud/order/api/rudOrderInfo'
 const BOOKING = '/f/rud/order/api/bookingOrder/v2'
@@ -20,6 +21,8 @@ type OrderPath = Extract<
 type AcceptQuery = ServerQueryOf<`${typeof ORDER}/v2/receiptOrder`>
 
 export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<OrderPath> {
+  // A driver in a rest sees empty pools (one kept lookup per poll).
+  const rest = restGuardOf(db)
   const accept = (me: SignedInDriver, query: AcceptQuery, booked: boolean) => {
     // Every order was once in a pool, so any known one may be asked for; the racer who lost it is told
     // so. Unknown ids are refused as for another driver's order, so they can not be probed.
@@ -50,6 +53,7 @@ export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<O
 
     [`${ORDER}/getAcceptableOrderList`]: ({ query, caller }) => {
       const me = caller().driver
+      if (rest.holdsOffers(me.id, now())) return []
       // The list is kept and shared by every driver of the district.
       return sharedReplyData(
         realtimePool(db, query.areaCode ?? driverDistrict(db, me.id, me.district_code), now()),
@@ -58,6 +62,7 @@ export function orderHandlers({ db, now, dispatcher }: Services): HandlerTable<O
 
     [`${BOOKING}/getAcceptableBookingOrderList`]: ({ caller }) => {
       const me = caller().driver
+      if (rest.holdsOffers(me.id, now())) return []
       return sharedReplyData(bookedPool(db, driverDistrict(db, me.id, me.district_code), now()))
     },
 
