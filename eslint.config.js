@@ -2,6 +2,17 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+/** Files of a TypeScript project: the lint reads their types. */
+const TYPED = [
+  'contract/{src,test}/**/*.ts',
+  'app/{src,test}/**/*.{ts,vue}',
+  'app/build/**/*.ts',
+  'app/{vite,vitest}.config.ts',
+  'server/{src,test}/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/*.ts',
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -19,6 +30,15 @@ export default tseslint.config(
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    files: TYPED,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits or catches loses its error without a word.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -148,11 +148,11 @@ const tripEnds = (db: Database.Database, id: number) =>
     lat: number
   }[]
 
-/** The trip ended once (one 30 → 40 event), where the end was tapped. */
-function expectOneEndAtTap(db: Database.Database, id: number): void {
+/** The trip ended once (one 30 → 40 event), where the end was tapped (at the tap point unless told). */
+function expectOneEndAtTap(db: Database.Database, id: number, tappedAt: Point = TAP): void {
   const ends = tripEnds(db, id)
   expect(ends).toHaveLength(1)
-  expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, TAP)).toBeLessThan(1)
+  expect(metres({ longitude: ends[0]!.lng, latitude: ends[0]!.lat }, tappedAt)).toBeLessThan(1)
 }
 
 test('a trip with the network gone for half a minute across a turn loses no distance, recording or end', async ({
@@ -324,6 +324,64 @@ test.describe('the stand-in killed hard mid-trip', () => {
     try {
       expect(Math.abs(meteredRatio(db, id, 'stand-in killed and restarted') - 1)).toBeLessThanOrEqual(0.02)
       expectOneEndAtTap(db, id)
+      await expectRecordingStored(db, id, request, baseURL!)
+    } finally {
+      db.close()
+    }
+  })
+})
+
+test.describe('the app kept on the phone', () => {
+  // The other journeys keep service workers out, so that no request they watch is answered by one.
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a reload without network opens the app on the trip screen, and the trip ends once back online', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    test.setTimeout(240_000)
+    const id = await tripUnderway(page, request)
+    // The first load installs the worker, which fetches every built file.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe(
+      'activated',
+    )
+    await drive(page, BEFORE_OUTAGE, [START, BEFORE_OUTAGE])
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.waitForFunction(() => !document.getElementById('splash'))
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/billOrder')
+    await expect(page.locator('[data-test="offline-notice"]:visible')).toHaveCount(1)
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size)
+      const name = `reloaded offline at ${size.width}x${size.height}`
+      const path = test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`)
+      await test.info().attach(name, { body: await page.screenshot({ path }), contentType: 'image/png' })
+    }
+
+    // The car stands where it was when the page went; back online, the trip goes on from there, along
+    // the same street (a turn driven online is cut short between samples, reload or not).
+    await setPosition(page, BEFORE_OUTAGE)
+    await context.setOffline(false)
+    await expect(page.locator('[data-test="offline-notice"]:visible')).toHaveCount(0, { timeout: 20_000 })
+    await expect(step(page, '结 束 行 程')).toBeVisible()
+    await drive(page, CORNER, [BEFORE_OUTAGE, CORNER])
+    await page.waitForTimeout(6000)
+    await step(page, '结 束 行 程').click()
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe('pages/index/index')
+
+    const db = platformDb()
+    try {
+      const metered = (
+        db.prepare('SELECT distance_m AS d FROM order_metering WHERE order_id = ?').get(id) as { d: number }
+      ).d
+      const driven = metres(START, CORNER)
+      console.log(`reloaded offline: driven ${driven.toFixed(1)} m, metered ${metered.toFixed(1)} m`)
+      expect(Math.abs(metered / driven - 1)).toBeLessThanOrEqual(0.02)
+      expectOneEndAtTap(db, id, CORNER)
       await expectRecordingStored(db, id, request, baseURL!)
     } finally {
       db.close()

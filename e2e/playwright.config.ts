@@ -1,7 +1,12 @@
 import { defineConfig, devices } from '@playwright/test'
+import { journeyPort } from './port'
 
-// A port of its own per run (workers inherit it), so two runs on one machine do not collide.
-process.env.E2E_PORT ??= String(8200 + Math.floor(Math.random() * 700))
+// A free port of its own per run, so two runs on one machine do not collide. The runner checks it once;
+// its workers load this file again with the port chosen (and by then taken by the stand-in).
+if (!process.env.E2E_PORT_CHOSEN || process.env.E2E_PORT_CHOSEN !== process.env.E2E_PORT) {
+  process.env.E2E_PORT = String(await journeyPort(process.env.E2E_PORT))
+  process.env.E2E_PORT_CHOSEN = process.env.E2E_PORT
+}
 const port = Number(process.env.E2E_PORT)
 const chromium = process.env.CHROMIUM_PATH
 if (!chromium)
@@ -21,6 +26,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // A service worker answers requests out of Playwright's sight; journeys about it allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       // This machine has no outside network: keep Chromium from reaching for it.

@@ -223,4 +223,6 @@ SVG
 "$IM" -size 40x40 xc:none -fill none -stroke '#bbbbbb' -strokewidth 3 -draw 'circle 20,20 20,4' "$out/images/select0.png"
 "$IM" -size 40x40 xc:none -fill "$BLUE" -draw 'circle 20,20 20,3' -stroke white -strokewidth 4 -fill none \
   -draw 'polyline 11,20 18,27 29,14' "$out/images/select1.png"
+# The app's icons, from the same sail.
+bash scripts/make-icons.sh
 ls -la "$out" "$out/images"

@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
 export CHROMIUM_PATH
 echo "Chromium: $CHROMIUM_PATH"
+# npm puts the workspace's own Node (node_modules/.bin/node) first on PATH for every script.
+echo "Node: $(node --version) ($(command -v node))"
 
 echo "== type check"
 npm run --silent typecheck

@@ -9,6 +9,7 @@ export function banner(settings: Settings, address: string, level: string): stri
     ``,
     `霁帆出行司机端 · stand-in platform (${settings.mode} mode)`,
     `  App:          ${address}`,
+    `  Runtime:      Node ${process.version}`,
   ]
   if (settings.mode !== 'production') {
     const password =

@@ -30,13 +30,16 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /** A built file's name carries its content hash ("index-D2vIItN9.js"): it never changes. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/
 
+/** Files that name a build's other files: the page, its service worker and the web app manifest. */
+const NAMES_THE_BUILD = /(\.html|[\\/]sw\.js|\.webmanifest)(\.(br|gz))?$/
+
 /**
- * Hashed files are kept for a year without asking again; the page itself is asked about every time
- * (a new build names new files); the rest (clips, pictures) for an hour.
+ * Hashed files are kept for a year without asking again; the page, the service worker and the manifest
+ * are asked about every time (a new build names new files); the rest (clips, pictures) for an hour.
  */
 export function cacheControlOf(path: string): string {
   if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable'
-  if (/\.html(\.(br|gz))?$/.test(path)) return 'no-cache'
+  if (NAMES_THE_BUILD.test(path)) return 'no-cache'
   return 'public, max-age=3600'
 }
 

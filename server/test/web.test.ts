@@ -109,4 +109,18 @@ describe('compressed app files', () => {
       expect(res.headers['cache-control']).toBe('no-cache')
     }
   })
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/workbox-5ffe50d4.js', 'public, max-age=3600'],
+    ['/favicon.ico', 'public, max-age=3600'],
+  ])('serves the installable shell’s %s, cached as %s', async (url, cacheControl) => {
+    const dist = builtApp()
+    writeFileSync(join(dist, url), url.endsWith('.ico') ? Buffer.from([0, 0, 1, 0]) : 'x')
+    const app = await startServer({ appDistDir: dist })
+    const res = await get(app, url, 'br, gzip')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+  })
 })

@@ -14,6 +14,7 @@ function setVisibility(state: 'visible' | 'hidden'): void {
 
 afterEach(() => {
   document.body.innerHTML = ''
+  sessionStorage.clear()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -88,6 +89,29 @@ describe('web runtime', () => {
       await expect(runtime.install(pkg, { force: false })).rejects.toThrow(message)
       expect(runtime.installedPackage()).toBeUndefined()
     })
+
+    it.each([
+      ['takes over', async () => undefined, undefined],
+      ['cannot be fetched', () => Promise.reject(new Error('offline')), /did not take over \(offline\)/],
+    ])(
+      'install hands over to the app files’ worker, and fails when the new build %s',
+      async (_case, take, message) => {
+        const files = createFileRegistry()
+        const takeNewBuild = vi.fn(take)
+        const runtime = createWebRuntime({
+          files,
+          fetch: () => (async () => new Response('<html></html>')) as unknown as typeof globalThis.fetch,
+          entryUrl: () => 'http://app.test/index.html',
+          shellWorker: { takeNewBuild },
+        })
+        const pkg = files.put(new Blob(['wgt']), 'jifan-2.3.0.wgt')
+        const installing = runtime.install(pkg, { force: false })
+        if (message) await expect(installing).rejects.toThrow(message)
+        else await installing
+        expect(takeNewBuild).toHaveBeenCalledTimes(1)
+        expect(runtime.installedPackage()).toBe(message ? undefined : pkg)
+      },
+    )
 
     it('install rejects a path that names no downloaded package, without asking the server', async () => {
       const { runtime, fetch } = runtimeWith(async () => new Response(''))
@@ -175,5 +199,53 @@ describe('web kit', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(kit.pages.stack()).toHaveLength(1))
     app.unmount()
+  })
+
+  /** A kit as a page load makes it, drawn; `stop` unmounts it. */
+  async function loadPage(entry?: string) {
+    const kit = createWebKit({ routes: testRoutes })
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp(kit.Root)
+    app.mount(host)
+    await kit.start(entry)
+    return { kit, stop: () => app.unmount() }
+  }
+
+  const opened = (kit: { pages: { stack(): { route: string; query: object }[] } }) =>
+    kit.pages.stack().map((e) => ({ route: e.route, query: e.query }))
+
+  it('reopens the screens of the tab after a reload, on top of the same entry screen', async () => {
+    const first = await loadPage()
+    await first.kit.pages.push('../wxOrder/billOrder?id=7&note=%E5%88%B0 %26')
+    await vi.waitFor(() => expect(sessionStorage.length).toBe(1))
+    first.stop()
+    calls.length = 0
+
+    const reloaded = await loadPage()
+    expect(opened(reloaded.kit)).toEqual([
+      { route: 'pages/index/index', query: {} },
+      { route: 'pages/wxOrder/billOrder', query: { id: '7', note: '到 &' } },
+    ])
+    // Opened as a driver's taps would: the entry screen first, then the trip screen over it.
+    expect(calls.filter((c) => !c.startsWith('pane:'))).toEqual([
+      'pages/index/index#1 load {}',
+      'pages/index/index#1 show',
+      'pages/index/index#1 hide',
+      'pages/wxOrder/billOrder#2 load {"id":"7","note":"到 &"}',
+      'pages/wxOrder/billOrder#2 show',
+    ])
+    reloaded.stop()
+  })
+
+  it('opens only the entry screen when the kept screens stand on another one', async () => {
+    const first = await loadPage()
+    await first.kit.pages.push('../wxOrder/billOrder?id=7')
+    await vi.waitFor(() => expect(sessionStorage.length).toBe(1))
+    first.stop()
+    // Signed out since: the start opens the login screen, not the trip above the home screen.
+    const reloaded = await loadPage('/pages/login/login')
+    expect(opened(reloaded.kit)).toEqual([{ route: 'pages/login/login', query: {} }])
+    reloaded.stop()
   })
 })

@@ -425,7 +425,7 @@ describe('the screen', () => {
 describe('the back key', () => {
   it('goes back one screen itself when the screen below is not the order list', async () => {
     const { fake } = await openAt(10)
-    fake.pressBack()
+    await fake.pressBack()
     await settle(fake)
     expect(fake.navigations.at(-1)).toEqual({ kind: 'back', delta: 1 })
     expect(topRoute(fake)).toBe('pages/index/index')
@@ -433,7 +433,7 @@ describe('the back key', () => {
 
   it('takes the default way back to the order list', async () => {
     const { fake } = await openAt(10, { below: [HOME, '/pages/order/order_list'] })
-    fake.pressBack()
+    await fake.pressBack()
     await settle(fake)
     expect(fake.navigations.some((n) => n.kind === 'back')).toBe(false)
     expect(topRoute(fake)).toBe('pages/order/order_list')
@@ -444,7 +444,7 @@ describe('the back key', () => {
     const { fake } = current
     await fake.kit.pages.replace(SCREEN)
     await settle(fake)
-    fake.pressBack()
+    await fake.pressBack()
     await settle(fake)
     expect(fake.quitCalls).toBe(1)
     expect(fake.navigations.some((n) => n.kind === 'back')).toBe(false)

@@ -51,8 +51,10 @@ const underPlatform = (url: string) => url.replace(/^\/{2,}/, '/').startsWith('/
 
 /** For Fastify's `frameworkErrors`: a path under "/f/" that does not decode gets the envelope. */
 export function answerFrameworkError(error: Error, request: FastifyRequest, reply: FastifyReply) {
+  // Fastify reads nothing back from this handler: the reply (a thenable) is not handed out as if it were.
   if (underPlatform(request.raw.url ?? '')) {
-    return reply.code(400).send(fail(ResultCode.invalidParam, MalformedMessages.badUrl))
+    void reply.code(400).send(fail(ResultCode.invalidParam, MalformedMessages.badUrl))
+    return
   }
-  return reply.code(400).send({ error: STATUS_CODES[400], message: error.message, statusCode: 400 })
+  void reply.code(400).send({ error: STATUS_CODES[400], message: error.message, statusCode: 400 })
 }

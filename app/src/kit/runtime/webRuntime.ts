@@ -1,6 +1,7 @@
 import type { FilesKit, RuntimeKit } from '../types'
 import { APP_IDENTITY } from './identity'
 import { createInstalledApps, type InstalledApps } from './installedApps'
+import type { ShellWorker } from './shellWorker'
 
 function showClosedOverlay(): void {
   if (document.getElementById('kit-closed')) return
@@ -42,6 +43,8 @@ export interface WebRuntimeOptions {
   openUrl?: (url: string) => Promise<void>
   /** Which other apps count as installed (a browser knows of none). */
   installedApps?: InstalledApps
+  /** The worker that keeps the built files: an install has it fetch the new build and take over. */
+  shellWorker?: Pick<ShellWorker, 'takeNewBuild'>
 }
 
 function defaultEntryUrl(): string {
@@ -98,6 +101,12 @@ export function createWebRuntime(options: WebRuntimeOptions = {}): WebRuntime {
     async install(path) {
       if (options.files && !options.files.get(path)) throw new Error(`install:fail no package at ${path}`)
       await fetchNewBuild()
+      // Else the restart would load the build the worker kept, not the new one.
+      await options.shellWorker?.takeNewBuild().catch((error: unknown) => {
+        throw new Error(
+          `install:fail the new build did not take over (${error instanceof Error ? error.message : String(error)})`,
+        )
+      })
       installed = path
     },
     restart: () => reload(),

@@ -2,7 +2,7 @@
  * The kit in a browser: the screen stack drawn by Vue, Vant for feedback, localStorage, fetch,
  * geolocation, audio elements and the microphone, Leaflet maps and the page's own lifecycle.
  */
-import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, ref, watch, type Component } from 'vue'
 import type { Kit, RouteDef } from '../types'
 import KitRoot from '../pages/KitRoot.vue'
 import { ScreenStack } from '../pages/stack'
@@ -34,9 +34,14 @@ import { webNaviHost } from '../plugins/webNaviHost'
 import { mapServicePlanner } from '../net/mapService'
 import { appsFromAddress, createInstalledApps, type InstalledApps } from '../runtime/installedApps'
 import type { Simulator } from '../position/simulator'
+import { createShellWorker } from '../runtime/shellWorker'
+import { addressOf, screensToOpen, sessionScreens } from '../pages/keptScreens'
 
 /** Dev and demo builds carry the position simulator and the platform switch; production leaves them out. */
 const DEV_TOOLS = import.meta.env.DEV || import.meta.env.VITE_DEMO === '1'
+
+/** Built apps keep their files in the build's service worker; the dev server serves them itself. */
+const SHELL_WORKER = import.meta.env.PROD
 
 /** What the dev panel and end-to-end journeys reach in dev and demo builds. */
 export interface DevTools {
@@ -51,6 +56,15 @@ export interface WebKit extends Kit {
   start(url?: string): Promise<void>
   /** Dev and demo builds only. */
   dev?: DevTools
+}
+
+/** The tab's session storage; a browser that refuses it keeps no screens. */
+function tabSession(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage
+  } catch {
+    return undefined
+  }
 }
 
 /** The browser's back button and back gesture act as the hardware back key. */
@@ -77,8 +91,30 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
   const installedApps = createInstalledApps(
     DEV_TOOLS ? appsFromAddress(globalThis.location?.search ?? '') : [],
   )
-  const runtime = createWebRuntime({ files, openUrl: (url) => media.openUrl(url), installedApps })
+  const shellWorker = createShellWorker({
+    container: SHELL_WORKER ? globalThis.navigator?.serviceWorker : undefined,
+    reload: () => globalThis.location.reload(),
+  })
+  const runtime = createWebRuntime({
+    files,
+    openUrl: (url) => media.openUrl(url),
+    installedApps,
+    shellWorker,
+  })
   const stack = new ScreenStack({ routes: options.routes, runtime, quit: () => runtime.quit() })
+  const keptScreens = sessionScreens(tabSession())
+  watch(
+    () => stack.entries.map(addressOf),
+    (addresses) => keptScreens.keep(addresses),
+  )
+  const knownRoute = (route: string) => {
+    try {
+      stack.routeOf(`/${route}`)
+      return true
+    } catch {
+      return false
+    }
+  }
   const simulator = DEV_TOOLS ? createPositionSimulator({ timers, planRoute }) : undefined
   const position = createPositionKit({
     device: browserPositionSource(),
@@ -134,8 +170,13 @@ export function createWebKit(options: { routes: RouteDef[] }): WebKit {
       const entry = url ?? options.routes[0]?.path
       if (!entry) throw new Error('The route table is empty')
       routeBrowserBack(stack)
+      shellWorker
+        .start()
+        .catch((error: unknown) => log.warn('the app files stay online only:', error, '(kit/web/index.ts)'))
       try {
-        await stack.start(entry)
+        const [first, ...above] = screensToOpen(entry, keptScreens.read(), knownRoute)
+        await stack.start(first!)
+        for (const address of above) await stack.push(address)
       } finally {
         // The panel's files wait until the browser has drawn the first screen and is idle.
         const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))

@@ -23,6 +23,7 @@ import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { useScreenOfflineNotice } from '@/trip/offlineNotice'
+import { useReadWhenBack } from '@/trip/readWhenBack'
 import { useHeldEnds } from '@/trip/heldEnds'
 import { STEP_LOADING_TEXT, getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
@@ -186,9 +187,11 @@ export function useBillOrder() {
     return state
   }
 
+  let orderRead = false
   async function readOrder(): Promise<void> {
     const details = await getOrderInfo(orderId.value, { showLoading: true })
     if (!details || unloaded) return
+    orderRead = true
     const state = take(details)
     orderState.value = state
     metering.takeBeginning(details)
@@ -205,6 +208,11 @@ export function useBillOrder() {
     onChange[state]?.()
     return true
   }
+
+  useReadWhenBack(offline, {
+    unread: () => !orderRead && !unloaded && readLoginRecord() !== null,
+    read: readOrder,
+  })
 
   async function step(button: StepButton): Promise<void> {
     if (!ends.held(orderId.value)) {

@@ -14,6 +14,7 @@ import { useMetering } from '@/trip/metering'
 import { openMapAt } from '@/trip/openMap'
 import { useHeldEnds } from '@/trip/heldEnds'
 import { useScreenOfflineNotice } from '@/trip/offlineNotice'
+import { useReadWhenBack } from '@/trip/readWhenBack'
 import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
 import { getOrderInfo } from '@/trip/stateChange'
 import { createTripTimers } from '@/trip/tripTimers'
@@ -114,11 +115,13 @@ export function useTaxiOrder() {
     }
   }
 
+  let orderRead = false
   /** The read at every show. */
   async function readOrder(): Promise<void> {
     const details = await getOrderInfo(orderId.value, { showLoading: true })
     // A reply after the screen closed must not start timers nobody stops.
     if (!details || !alive) return
+    orderRead = true
     orderInfo.value = details
     const state = stateOf(details)
     orderState.value = state
@@ -227,6 +230,11 @@ export function useTaxiOrder() {
   function run(task: () => Promise<unknown>, what: string): void {
     task().catch((error: unknown) => kit.log.error(`${what} failed:`, error, AT))
   }
+
+  useReadWhenBack(offline, {
+    unread: () => !orderRead && alive && readLoginRecord() !== null,
+    read: () => run(readOrder, 'order read'),
+  })
 
   useScreen({
     onLoad(query) {
