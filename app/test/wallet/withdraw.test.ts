@@ -87,7 +87,7 @@ describe('choosing the payout account', () => {
     await openScreen(fake, SCREENS.choose)
     await answer(fake, PATHS.accounts, ok([]))
     expect(fake.openDialog()!.options.content).toBe('您还没有可提现的银行卡，是否添加银行卡')
-    fake.pressBack()
+    await fake.pressBack()
     await settle(fake)
     expect(routes(fake)).toEqual(['pages/index/index'])
     expect(fake.dialogs[0]).toMatchObject({ settled: true, closedWithScreen: true })
