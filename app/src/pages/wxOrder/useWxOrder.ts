@@ -5,16 +5,15 @@
  */
 import { shallowRef } from 'vue'
 import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@jifan/contract'
-import { kit, useScreen, type NaviEvent } from '@/kit'
+import { kit, type NaviEvent } from '@/kit'
 import { http } from '@/common/http-request'
-import { envelopeOf, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
-import { useHeldEnds } from '@/trip/heldEnds'
+import { envelopeOf, readLoginRecord } from '@/common/urls'
 import { OrderState, isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
-import { useScreenOfflineNotice } from '@/trip/offlineNotice'
-import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
+import { ordersStillRecording } from '@/trip/recorder'
+import { useTripScreen } from '@/trip/tripOrder'
 import { latestOrderState, noteOrderState } from '@/trip/tripOrders'
-import { STEP_LOADING_TEXT, currentPosition } from '@/trip/stateChange'
+import { STEP_LOADING_TEXT, currentPosition, type StateChange } from '@/trip/stateChange'
 import { buildRoute, type NavigationPoint } from './multiOrderRoute'
 import { isPoolOrder, type StepButton } from './multiOrderSteps'
 
@@ -45,29 +44,68 @@ export function useWxOrder() {
   const intervalId = shallowRef<number | ''>('')
 
   let record: LoginRecord | null = null
-  let recorder: TripRecorder | undefined
   let shown = false
-  let unloaded = false
   let leaving = false
-  const offline = useScreenOfflineNotice()
-  const ends = useHeldEnds<CardStep>({
-    offline,
-    change: ({ order, button }) => ({
-      orderId: order.id,
-      orderState: button.target,
-      proxy: button.proxy,
-      loadingText: STEP_LOADING_TEXT,
-    }),
-    isEnd: ({ order }) => Number(order.orderState) === OrderState.underway,
-    refresh: async () => shown && !unloaded && (await driverQueryOrder()),
-    stateOf: (orderId) => {
-      const found = orderList.value.find((order) => String(order.id) === orderId)
-      return found ? Number(found.orderState) : undefined
+  const screen = useTripScreen<CardStep>({
+    recording: {
+      kind: 'multi',
+      // What the carpool screen on top read counts: this screen's list is not refreshed meanwhile.
+      ordersToReport: (): (number | string)[] =>
+        orderList.value
+          .filter((order) => isPassengerAboard(latestOrderState(order.id, order.orderState)))
+          .map((order) => order.id),
+      stillRecording: (): boolean =>
+        !ordersAnswered ||
+        ordersStillRecording(
+          'multi',
+          orderList.value.map((order) => ({ id: order.id, state: order.orderState })),
+        ),
     },
-    // A refusal may mean the step went through and its reply was lost: the orders tell.
-    settled: () => driverQueryOrder(),
-    alive: () => !unloaded,
+    ends: {
+      change: ({ order, button }): StateChange => ({
+        orderId: order.id,
+        orderState: button.target,
+        proxy: button.proxy,
+        loadingText: STEP_LOADING_TEXT,
+      }),
+      isEnd: ({ order }) => Number(order.orderState) === OrderState.underway,
+      refresh: async (): Promise<boolean> => shown && screen.alive() && (await driverQueryOrder()),
+      stateOf: (orderId) => {
+        const found = orderList.value.find((order) => String(order.id) === orderId)
+        return found ? Number(found.orderState) : undefined
+      },
+      // A refusal may mean the step went through and its reply was lost: the orders tell.
+      settled: (): Promise<boolean> => driverQueryOrder(),
+    },
+    loaded() {
+      screen.recorder()?.startRecord()
+      record = readLoginRecord()
+      kit.plugins.amapNavi.updatePrivacyShow(true, true)
+      kit.plugins.amapNavi.updatePrivacyAgree(true)
+    },
+    shown() {
+      shown = true
+      leaving = false
+      startPoll()
+      void currentPosition().then((at) => {
+        if (at === null || !screen.alive()) return
+        position.value = at
+        // An end held while another screen was on top goes out now.
+        if (ends.anyHeld()) return ends.resume()
+        void driverQueryOrder()
+      })
+    },
+    hidden() {
+      shown = false
+      stopPoll()
+    },
+    // The segment under way is still uploaded and attached; no new one starts after the screen.
+    unloaded() {
+      shown = false
+      stopPoll()
+    },
   })
+  const { offline, ends } = screen
   /** `orderList` came from a read that answered; before that it says nothing about the orders. */
   let ordersAnswered = false
 
@@ -76,7 +114,7 @@ export function useWxOrder() {
    * screen opened over it; the next show reads the orders again and leaves then.
    */
   function leave(): void {
-    if (!shown || leaving || unloaded) return
+    if (!shown || leaving || !screen.alive()) return
     leaving = true
     void kit.pages.back()
   }
@@ -112,7 +150,7 @@ export function useWxOrder() {
       kit.log.warn('orders read failed:', error, AT)
       return false
     }
-    if (!body || unloaded) return false
+    if (!body || !screen.alive()) return false
     if (!body.success) {
       toast(body.msg)
       return false
@@ -156,7 +194,7 @@ export function useWxOrder() {
       kit.log.warn('change poll failed:', error, AT)
       return
     }
-    if (!body || unloaded) return
+    if (!body || !screen.alive()) return
     if (!body.success) return toast(body.msg)
     if (body.data?.haveChangeOrder !== true) return
     const changed = Array.isArray(body.data.orderList) ? body.data.orderList : []
@@ -170,7 +208,7 @@ export function useWxOrder() {
     const target = button.target
     if (target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
-    if (!ends.held(order.id) && (target === 40 || target === 50)) recorder?.tripEnd()
+    if (!ends.held(order.id) && (target === 40 || target === 50)) screen.recorder()?.tripEnd()
     await ends.send({ order, button: { ...button, target } })
   }
 
@@ -202,60 +240,6 @@ export function useWxOrder() {
       onNaviEvent,
     )
   }
-
-  // ------------------------------------------------------------ lifecycle
-
-  useScreen({
-    onLoad() {
-      recorder = attachRecorder({
-        kind: 'multi',
-        // What the carpool screen on top read counts: this screen's list is not refreshed meanwhile.
-        ordersToReport: () =>
-          orderList.value
-            .filter((order) => isPassengerAboard(latestOrderState(order.id, order.orderState)))
-            .map((order) => order.id),
-        stillRecording: () =>
-          !ordersAnswered ||
-          ordersStillRecording(
-            'multi',
-            orderList.value.map((order) => ({ id: order.id, state: order.orderState })),
-          ),
-      })
-      recorder.startRecord()
-      ends.attach()
-      record = readLoginRecord()
-      if (!record) {
-        setStorage(swithTabBack, '1')
-        void forceLogin(false)
-      }
-      kit.plugins.amapNavi.updatePrivacyShow(true, true)
-      kit.plugins.amapNavi.updatePrivacyAgree(true)
-    },
-    onShow() {
-      shown = true
-      leaving = false
-      startPoll()
-      void currentPosition().then((at) => {
-        if (at === null || unloaded) return
-        position.value = at
-        // An end held while another screen was on top goes out now.
-        if (ends.anyHeld()) return ends.resume()
-        void driverQueryOrder()
-      })
-    },
-    onHide() {
-      shown = false
-      stopPoll()
-    },
-    onUnload() {
-      shown = false
-      unloaded = true
-      stopPoll()
-      ends.detach()
-      // The segment under way is still uploaded and attached; no new one starts after the screen.
-      recorder?.detach()
-    },
-  })
 
   return {
     orderList,

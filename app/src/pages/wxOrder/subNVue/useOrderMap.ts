@@ -10,17 +10,16 @@
  * stored metering position, as its tables say, and shows nothing.
  */
 import { ref } from 'vue'
-import type { OrderDetails } from '@jifan/contract'
 import { kit, useScreen, type MapLine, type MapMarker } from '@/kit'
 import { drivingRoute } from '@/common/amap'
 import { parsePosition, type LngLat } from '@/common/geo'
-import { readLoginRecord, removeStorage, sDriverPosition } from '@/common/urls'
+import { readLoginRecord } from '@/common/urls'
 import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
-import { getOrderInfo } from '@/trip/stateChange'
+import { followOrder, type StateTable } from '@/trip/tripOrder'
 import { latestOrderState } from '@/trip/tripOrders'
-import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
+import { createTripTimers } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
 export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
@@ -29,8 +28,6 @@ export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
 export function tripMapHeight(): number {
   return kit.device.systemInfo().windowHeight - 272
 }
-
-type Actions = Readonly<Record<number, () => void>>
 
 export function useOrderMap() {
   const latitude = ref(0)
@@ -41,9 +38,6 @@ export function useOrderMap() {
   const mapWidth = ref(0)
   const mapHeight = ref(0)
   const orderId = ref('')
-  const orderInfo = ref<OrderDetails | null>(null)
-  /** The state last acted on. */
-  const orderState = ref<number | null>(null)
 
   const metering = useMetering('pane', {
     order: () => orderInfo.value?.orderInfo,
@@ -108,89 +102,39 @@ export function useOrderMap() {
     if (end) place(end, DEST_ICON)
   }
 
-  function closeTripSlots(): void {
-    timers.closeInterval(4)
-    timers.closeInterval(2)
+  const onRead: StateTable = {
+    [OrderState.accepted]: { sample: 1, open: [1, 3] },
+    [OrderState.arrived]: { close: [1], open: [3], then: clearPolyline },
+    [OrderState.aboard]: { close: [3], sample: 2 },
+    [OrderState.underway]: { close: [3], sample: 2, open: [2, 4] },
+    [OrderState.ended]: { forget: true, close: [4, 2] },
+    [OrderState.paid]: { close: [4, 2] },
+    [OrderState.cancelled]: { forget: true, close: 'all' },
   }
 
-  function openSlots(...slots: TripSlot[]): void {
-    for (const slot of slots) timers.openInterval(slot)
-  }
-
-  function closeSlots(...slots: TripSlot[]): void {
-    for (const slot of slots) timers.closeInterval(slot)
-  }
-
-  const onRead: Actions = {
-    [OrderState.accepted]: () => {
-      void sample(1)
-      openSlots(1, 3)
-    },
-    [OrderState.arrived]: () => {
-      clearPolyline()
-      closeSlots(1)
-      openSlots(3)
-    },
-    [OrderState.aboard]: () => {
-      closeSlots(3)
-      void sample(2)
-    },
-    [OrderState.underway]: () => {
-      closeSlots(3)
-      void sample(2)
-      openSlots(2, 4)
-    },
-    [OrderState.ended]: () => {
-      removeStorage(sDriverPosition)
-      closeTripSlots()
-    },
-    [OrderState.paid]: closeTripSlots,
-    [OrderState.cancelled]: () => {
-      removeStorage(sDriverPosition)
-      timers.closeAllInterval()
-    },
-  }
-
-  const onChange: Actions = {
-    [OrderState.accepted]: () => openSlots(1, 3),
+  // The lines are cleared before the sample's route can come back: the sample waits for a fix first.
+  const onChange: StateTable = {
+    [OrderState.accepted]: { open: [1, 3] },
     [OrderState.arrived]: onRead[OrderState.arrived]!,
-    [OrderState.aboard]: () => {
-      clearPolyline()
-      closeSlots(1, 3)
-      void sample(2)
-    },
-    [OrderState.underway]: () => {
-      onChange[OrderState.aboard]!()
-      openSlots(2, 4)
-    },
+    [OrderState.aboard]: { close: [1, 3], sample: 2, then: clearPolyline },
+    [OrderState.underway]: { close: [1, 3], sample: 2, open: [2, 4], then: clearPolyline },
     [OrderState.ended]: onRead[OrderState.ended]!,
-    [OrderState.paid]: () => {
-      removeStorage(sDriverPosition)
-      closeTripSlots()
+    [OrderState.paid]: { forget: true, close: [4, 2] },
+    [OrderState.cancelled]: { forget: true },
+  }
+
+  const trip = followOrder({
+    orderId: () => orderId.value,
+    onRead,
+    onChange,
+    timers: () => timers,
+    taken: (details) => {
+      metering.takeBeginning(details)
+      placeStartAndDestination()
     },
-    [OrderState.cancelled]: () => removeStorage(sDriverPosition),
-  }
-
-  async function readOrder(): Promise<void> {
-    const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return
-    orderInfo.value = details
-    const state = Number(details.orderInfo?.orderState)
-    orderState.value = state
-    metering.takeBeginning(details)
-    placeStartAndDestination()
-    onRead[state]?.()
-  }
-
-  async function poll(): Promise<void> {
-    const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return
-    orderInfo.value = details
-    const state = Number(details.orderInfo?.orderState)
-    if (state === orderState.value) return
-    orderState.value = state
-    onChange[state]?.()
-  }
+    alive: () => !unloaded,
+  })
+  const { orderInfo, orderState, poll } = trip
 
   async function readCentre(): Promise<void> {
     try {
@@ -212,7 +156,7 @@ export function useOrderMap() {
     },
     onShow() {
       // A read without a driver would only draw the server's refusal over the login screen.
-      if (readLoginRecord()) void readOrder()
+      if (readLoginRecord()) void trip.readOrder()
     },
     onUnload() {
       unloaded = true
