@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
+import { BILLED_SHOWN_MS } from '@/pages/wxOrder/useBillOrder'
 import { sDriverPosition } from '@/common/urls'
 import {
   HERE_TEXT,
@@ -45,6 +46,8 @@ describe('express screen with its trip pane', () => {
     await open(20)
     server.state = 40
     await advance(fake, 2000)
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(routes(fake)).toEqual(['pages/index/index'])
     await advance(fake, 10000)

@@ -17,7 +17,7 @@ import { STEP_LOADING_TEXT, type StateChange } from '@/trip/stateChange'
 import { useTripOrder, type StateTable } from '@/trip/tripOrder'
 import { createTripTimers } from '@/trip/tripTimers'
 import { tripMapHeight } from './subNVue/useOrderMap'
-import { shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
+import { billedAmount, shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
 
 const AT = '(pages/wxOrder/useBillOrder.ts)'
 
@@ -26,6 +26,8 @@ export const WAITING_TEXT = '司机师傅请耐心等待，已通知乘客尽快
 export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程，注意行车安全'
 /** Banner position of the express screen. */
 export const EXPRESS_BANNER = 60
+/** After the end the billed amount stays on the screen this long before it returns home. */
+export const BILLED_SHOWN_MS = 3000
 /** A cancelled order returns home this long after its toast. */
 const CANCEL_RELAUNCH_MS = 500
 
@@ -69,8 +71,7 @@ export function useBillOrder() {
       forget: true,
       close: [4],
       then: () => {
-        if (isProxyOrder(order.value)) nowPrice.value = order.value?.orderMoney ?? ''
-        else redirectHome()
+        if (!isProxyOrder(order.value)) redirectHome()
       },
     },
     [OrderState.paid]: { close: [4], then: redirectHome },
@@ -87,8 +88,11 @@ export function useBillOrder() {
       close: [4],
       // Only a phone-dispatched order has a step left at 40 (the price change); any other order,
       // whatever its sign says, would strand the driver on a screen without a button or a poll.
+      // It leaves once the driver has had a moment to read what the trip was billed.
       then: () => {
-        if (!isProxyOrder(order.value)) redirectHome()
+        if (isProxyOrder(order.value)) return
+        timers.closeInterval(3)
+        trip.departLater(BILLED_SHOWN_MS, redirectHome)
       },
     },
     [OrderState.paid]: { forget: true, close: [4], then: redirectHome },
@@ -143,6 +147,7 @@ export function useBillOrder() {
   })
 
   async function step(button: StepButton): Promise<void> {
+    if (button.done) return
     if (!ends.held(orderId.value)) {
       const recorder = trip.recorder()
       if (button.target === OrderState.aboard) recorder?.startRecord()
@@ -187,7 +192,13 @@ export function useBillOrder() {
   }
 
   const typeTag = computed(() => tripTypeTag(order.value))
-  const steps = computed(() => stepButtons(order.value, shownState.value ?? NaN, nowPrice.value))
+  // Once ended, only what the server billed: the meter's last reply misses the stretch to the tap.
+  // Until a read tells the order has ended (the step's own read), no amount at all.
+  const fare = computed(() => {
+    if (shownState.value < OrderState.ended) return nowPrice.value
+    return (orderState.value ?? NaN) >= OrderState.ended ? billedAmount(order.value) : ''
+  })
+  const steps = computed(() => stepButtons(order.value, shownState.value, fare.value))
   const readout = computed(() =>
     startDistance.value === '' ? '' : `剩余 ${startDistance.value}, ${startTime.value}`,
   )
