@@ -103,7 +103,7 @@ describe('express screen layout', () => {
     [10, '去望京SOHO剩余 9.00千米, 15分钟导航'],
     [20, '司机师傅请耐心等待，已通知乘客尽快前往预约地点'],
     [25, '乘客已上车，请司机师傅尽快开始行程，注意行车安全'],
-    [30, '去北京站导航'],
+    [30, '去北京站剩余 9.00千米, 15分钟导航'],
   ])('state %i reads %s', async (state, line) => {
     await openBill(state)
     expect(text(find(fake, 'state-line'))).toBe(line)

@@ -66,7 +66,7 @@ export function useBillOrder() {
     [OrderState.accepted]: { sample: 1, open: [1, 3] },
     [OrderState.arrived]: { close: [1], open: [3] },
     [OrderState.aboard]: { close: [3], record: true },
-    [OrderState.underway]: { close: [3], record: true, open: [4] },
+    [OrderState.underway]: { close: [3], record: true, open: [4], then: () => tellWayLeft() },
     [OrderState.ended]: {
       forget: true,
       close: [4],
@@ -82,7 +82,7 @@ export function useBillOrder() {
     [OrderState.accepted]: { open: [1, 3] },
     [OrderState.arrived]: onRead[OrderState.arrived]!,
     [OrderState.aboard]: { close: [1, 3] },
-    [OrderState.underway]: { close: [1, 3], open: [4] },
+    [OrderState.underway]: { close: [1, 3], open: [4], then: () => tellWayLeft() },
     [OrderState.ended]: {
       forget: true,
       close: [4],
@@ -143,8 +143,20 @@ export function useBillOrder() {
   const timers = createTripTimers('express', {
     1: () => metering.getPosition(1),
     3: () => trip.poll(),
-    4: () => metering.getPosition(4),
+    // The metering sample also tells the way left.
+    4: () =>
+      metering.getPosition(4, (position) => {
+        const end = order.value?.endLatlng
+        if (end) void metering.getdriverDistance(position, end, 2)
+      }),
   })
+
+  /** The trip is under way: the way to the start is old news, the way left is asked for at once. */
+  function tellWayLeft(): void {
+    startDistance.value = ''
+    startTime.value = ''
+    void metering.getPosition(2)
+  }
 
   async function step(button: StepButton): Promise<void> {
     if (button.done) return

@@ -1,6 +1,7 @@
 /*
- * The trip pane: it follows its host's order on its own timers, draws the way to the start or the
- * trip so far with the driver's recent positions, and meters the fare while the trip is under way.
+ * The trip pane: it follows its host's order on its own timers (and what its host reads), draws the
+ * way from the car to the start or, once the passenger is aboard, to the destination, with the car's
+ * position, and meters the fare while the trip is under way.
  *
  * Leaving the screen is the host's decision, not the pane's. The pane is hosted by the express, taxi
  * and carpool screens, which leave at different states (the taxi screen stays at 40 for the amount
@@ -18,7 +19,7 @@ import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
 import { followOrder, type StateTable } from '@/trip/tripOrder'
-import { latestOrderState } from '@/trip/tripOrders'
+import { latestOrderState, onOrderStateChange } from '@/trip/tripOrders'
 import { createTripTimers } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
@@ -75,18 +76,21 @@ export function useOrderMap() {
     pointsMap.value.push({ longitude: point.longitude, latitude: point.latitude })
   }
 
-  /** The centre follows the device; only the latest device markers stay, every point stays in view. */
+  /**
+   * The centre follows the device, whose one marker moves with it (an older one beside it would read
+   * as a second car); every point stays in view. Mode 1 draws the way to the start, mode 2 the way
+   * left to the destination, both from the car.
+   */
   async function followDevice(position: string, mode: SampleMode): Promise<void> {
     const point = parsePosition(position)
     if (!point || unloaded) return
     longitude.value = point.longitude
     latitude.value = point.latitude
-    if (covers.value.length > 3) covers.value.splice(2, 1)
+    covers.value = covers.value.filter((marker) => marker.iconPath !== DEVICE_ICON)
     place(point, DEVICE_ICON)
-    const start = orderInfo.value?.orderInfo?.startLatlng ?? ''
-    if (!parsePosition(start)) return
-    if (mode === 1) await drawRoute(position, start)
-    else if (mode === 2) await drawRoute(start, position)
+    const order = orderInfo.value?.orderInfo
+    const target = mode === 1 ? order?.startLatlng : mode === 2 ? order?.endLatlng : undefined
+    if (target && parsePosition(target)) await drawRoute(position, target)
   }
 
   function sample(mode: SampleMode): Promise<void> {
@@ -136,6 +140,13 @@ export function useOrderMap() {
   })
   const { orderInfo, orderState, poll } = trip
 
+  // The host reads the order at each of its steps, also while the pane's own poll rests (aboard):
+  // a state the host saw and the pane has not acted on yet is read and acted on now.
+  const stopFollowingHost = onOrderStateChange(() => {
+    if (unloaded || orderState.value === null) return
+    if (latestOrderState(orderId.value, orderState.value) !== orderState.value) void poll()
+  })
+
   async function readCentre(): Promise<void> {
     try {
       const fix = await kit.position.fix()
@@ -161,6 +172,7 @@ export function useOrderMap() {
     onUnload() {
       unloaded = true
       timers.closeAllInterval()
+      stopFollowingHost()
     },
   })
 
