@@ -63,6 +63,11 @@ describe('trip pane at load', () => {
     expect(requestsTo(fake, PATHS.orderInfo)[0]!.query).toEqual({ orderId: '31' })
   })
 
+  it('keeps what it frames clear of the lower 50 px its host’s card covers', async () => {
+    await openPane(10)
+    expect(map().padding).toEqual({ bottom: 50 })
+  })
+
   it('toasts when the device position cannot be read', async () => {
     const express = prepare({ layout: 'pane', state: 40 })
     fake = express.fake

@@ -162,6 +162,7 @@ describe('the fake map element', () => {
       showLocation: true,
       width: 375,
       height: 395,
+      padding: {},
     })
     const before = fake.maps.renders('myMap')
 

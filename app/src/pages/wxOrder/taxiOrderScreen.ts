@@ -17,7 +17,7 @@ export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程�
 export const CANCEL_DEPARTURE_MS = 500
 
 /** The screen's content overlaps the map pane's lowest 50 px. */
-export const CONTENT_OVERLAP_PX = 50
+export { CARD_OVERLAP_PX as CONTENT_OVERLAP_PX } from './subNVue/useOrderMap'
 
 /** One fix at load, so a driver without location hears of it before the first step. */
 export async function checkPositionAtLoad(): Promise<void> {

@@ -16,7 +16,7 @@ import { ordersStillRecording } from '@/trip/recorder'
 import { STEP_LOADING_TEXT, type StateChange } from '@/trip/stateChange'
 import { useTripOrder, type StateTable } from '@/trip/tripOrder'
 import { createTripTimers } from '@/trip/tripTimers'
-import { tripMapHeight } from './subNVue/useOrderMap'
+import { CARD_OVERLAP_PX, tripMapHeight } from './subNVue/useOrderMap'
 import { billedAmount, shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
 
 const AT = '(pages/wxOrder/useBillOrder.ts)'
@@ -217,7 +217,7 @@ export function useBillOrder() {
 
   return {
     mapHeight,
-    contentOffset: mapHeight - 50,
+    contentOffset: mapHeight - CARD_OVERLAP_PX,
     orderId,
     orderInfo,
     order,

@@ -11,7 +11,7 @@
  * stored metering position, as its tables say, and shows nothing.
  */
 import { ref } from 'vue'
-import { kit, useScreen, type MapLine, type MapMarker } from '@/kit'
+import { kit, useScreen, type MapLine, type MapMarker, type MapPadding } from '@/kit'
 import { drivingRoute } from '@/common/amap'
 import { parsePosition, type LngLat } from '@/common/geo'
 import { readLoginRecord } from '@/common/urls'
@@ -24,6 +24,11 @@ import { createTripTimers } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
 export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
+
+/** The host's content starts this far above the pane's lower edge, covering the map there. */
+export const CARD_OVERLAP_PX = 50
+/** What covers a map pane: the host's card over its lower edge. What the map frames stays clear of it. */
+export const PANE_COVERED: MapPadding = { bottom: CARD_OVERLAP_PX }
 
 /** The pane covers the window but its lower 272 px. */
 export function tripMapHeight(): number {
