@@ -8,7 +8,7 @@ import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@ji
 import { kit, type NaviEvent } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf, readLoginRecord } from '@/common/urls'
-import { OrderState, isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
+import { OrderState, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { ordersStillRecording } from '@/trip/recorder'
 import { useTripScreen } from '@/trip/tripOrder'
@@ -24,6 +24,7 @@ export const QUERY_TAKING_ORDER_STATE = '/f/rud/order/api/rudOrderInfo/queryTaki
 export const POOL_ORDER_PAGE = '/pages/wxOrder/poolOrder'
 export const CHANGE_POLL_MS = 1000
 export const ARRIVE_EVENT = 'onArriveDestination'
+export const CANCELLED_BY_PASSENGER_TEXT = '乘客已取消订单'
 
 function toast(title: string): void {
   kit.ui.toast({ title, icon: 'none' })
@@ -121,10 +122,22 @@ export function useWxOrder() {
 
   // ------------------------------------------------------------ orders read
 
+  /**
+   * The orders as read. One that was still to be picked up or carried and is gone (or read as
+   * cancelled) was cancelled by its passenger: the driver hears of it at once. One gone after its
+   * trip ended was paid.
+   */
   function takeOrders(list: OrderInfo[]): void {
-    orderList.value = list
+    const kept = list.filter((order) => Number(order.orderState) !== OrderState.cancelled)
+    const left = new Set(kept.map((order) => String(order.id)))
+    const cancelled = orderList.value.some(
+      (order) =>
+        !left.has(String(order.id)) && latestOrderState(order.id, order.orderState) < OrderState.ended,
+    )
+    orderList.value = kept
     ordersAnswered = true
     for (const order of list) noteOrderState(order.id, order.orderState)
+    if (cancelled) toast(CANCELLED_BY_PASSENGER_TEXT)
   }
 
   function takeRoute(list: OrderInfo[], flag: unknown): void {
@@ -156,11 +169,11 @@ export function useWxOrder() {
       return false
     }
     const list = body.data?.orderList
-    if (!Array.isArray(list) || list.length === 0) {
+    takeOrders(Array.isArray(list) ? list : [])
+    if (orderList.value.length === 0) {
       leave()
       return true
     }
-    takeOrders(list)
     const routeList = body.data?.notCarOrderList
     if (Array.isArray(routeList) && routeList.length > 0) takeRoute(routeList, body.data?.flag)
     return true
@@ -182,9 +195,9 @@ export function useWxOrder() {
   async function queryTakingOrderState(): Promise<void> {
     const list = orderList.value
     const orderIds = list.map((order) => String(order.id ?? '')).join(',')
-    // Once every passenger is aboard nothing is left to watch for; this tick's request still goes.
-    // Only a list a read answered with tells so: before the first answer the list is just empty.
-    if (ordersAnswered && !list.some((order) => isBeforeBoarding(order.orderState))) stopPoll()
+    // Once every order is paid nothing is left to watch for; this tick's request still goes. Only a
+    // list a read answered with tells so: before the first answer the list is just empty.
+    if (ordersAnswered && !list.some((order) => Number(order.orderState) < OrderState.paid)) stopPoll()
     let body
     try {
       body = envelopeOf<Partial<TakingOrderState>>(
@@ -199,7 +212,7 @@ export function useWxOrder() {
     if (body.data?.haveChangeOrder !== true) return
     const changed = Array.isArray(body.data.orderList) ? body.data.orderList : []
     takeOrders(changed)
-    if (changed.length === 0) leave()
+    if (orderList.value.length === 0) leave()
   }
 
   // ------------------------------------------------------------ actions
