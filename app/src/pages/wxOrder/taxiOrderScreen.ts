@@ -40,12 +40,20 @@ export function stateLineTarget(
   return null
 }
 
-export function goHome(kind: 'replace' | 'relaunch' | 'push'): void {
+/** `back`: to the nearest home screen below, when there is one; otherwise a home screen on top. */
+export function goHome(kind: 'replace' | 'relaunch' | 'back'): void {
   const done =
     kind === 'replace'
       ? replaceWithHome()
       : kind === 'relaunch'
         ? kit.pages.relaunch(HOME_PAGE)
-        : kit.pages.push(HOME_PAGE)
+        : backToHome()
   done.catch((error: unknown) => kit.log.error(`opening the home screen (${kind}) failed:`, error, AT))
+}
+
+function backToHome(): Promise<void> {
+  const stack = kit.pages.stack()
+  const below = stack.map((screen) => `/${screen.route}`).lastIndexOf(HOME_PAGE)
+  if (below < 0) return kit.pages.push(HOME_PAGE)
+  return kit.pages.back(stack.length - 1 - below)
 }

@@ -48,8 +48,9 @@ export function usePoolOrder() {
     20: { close: [1], open: [3] },
     25: { close: [1, 3], sample: 2 },
     30: { close: [1, 3], sample: 2, open: [2] },
-    // On top: the back key returns here.
-    40: { close: [2], then: () => goHome('push') },
+    // Back to the home screen below (a second one would stand over a hidden twin that shows the
+    // same offers); without one, a home screen on top.
+    40: { close: [2], then: () => goHome('back') },
     [-10]: {
       then: () => {
         kit.ui.toast({ title: CANCELLED_TEXT, icon: 'none' })
