@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
+import { PHONE_SIZES } from './expressTrip'
+import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot } from './tripFrame'
 
 /** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
 const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -119,3 +121,42 @@ test('a taxi trip from the offer to the trip end, paid off-line', async ({ page,
   expect((await readOrder(request, id)).orderState).toBe(50)
   expect(await page.evaluate(() => window.jifanKit!.pages.stack().map((s) => s.route))).toEqual([HOME_ROUTE])
 })
+
+for (const size of PHONE_SIZES) {
+  test(`at ${size.width}x${size.height} the taxi pane frames the pick-up and the car and draws the way ahead`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size)
+    await signInOnline(page)
+    await placeTaxiOrder(request)
+    await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(TAXI_ROUTE)
+
+    await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
+    await expectRouteLine(page, 'taxiOrderMap')
+    await shoot(page, 'taxi-before-arrival')
+
+    const step = page.locator('[data-test="step"]:visible')
+    for (const [caption, next] of [
+      ['到 达 约 定 地 点', '乘 客 已 上 车'],
+      ['乘 客 已 上 车', '开 始 行 程'],
+      ['开 始 行 程', '结 束 行 程'],
+    ] as const) {
+      await expect(step).toHaveText(caption)
+      await step.click()
+      await expect(step).toHaveText(next)
+    }
+    // Aboard: the pane follows its host to 30 and draws the way left from the car.
+    await expectRouteLine(page, 'taxiOrderMap')
+    await expectFramed(page, 'taxiOrderMap', [CAR_ICON])
+    await expect(page.locator('[data-test="readout"]:visible')).toHaveText(/^剩余 .+, .+$/)
+    await shoot(page, 'taxi-aboard')
+
+    await step.click()
+    await expect(step).toHaveText('线 下 支 付')
+    await expect(page.locator('[data-test="amount"]:visible')).toBeVisible()
+    await expectFramed(page, 'taxiOrderMap', [CAR_ICON])
+    await shoot(page, 'taxi-after-end')
+  })
+}
