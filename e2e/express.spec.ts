@@ -28,15 +28,7 @@ test.beforeEach(async ({ request }) => {
 
 test('an express order from the offer to the paid trip', async ({ page, request, baseURL }) => {
   test.setTimeout(240_000)
-  await openLogin(page)
-  await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-
-  await page.locator('[data-test="work-state"]:visible').click()
-  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
+  await signInOnline(page)
   const before = await todayMoney(page)
 
   const created = await request.post('/dev/orders', {

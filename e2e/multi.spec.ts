@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
 import { PHONE_SIZES, expectPassengerCardOnTop } from './expressTrip'
-import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot } from './tripFrame'
+import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot, stepToUnderway } from './tripFrame'
 
 /** The dev tools a demo build carries beside the kit. */
 interface DevKit {
@@ -181,15 +181,7 @@ for (const size of PHONE_SIZES) {
     await shoot(page, 'carpool-before-arrival')
 
     const step = page.locator('[data-test="step"]:visible')
-    for (const [caption, next] of [
-      ['到 达 约 定 地 点', '乘 客 已 上 车'],
-      ['乘 客 已 上 车', '开 始 行 程'],
-      ['开 始 行 程', '结 束 行 程'],
-    ] as const) {
-      await expect(step).toHaveText(caption)
-      await step.click()
-      await expect(step).toHaveText(next)
-    }
+    await stepToUnderway(page)
     await expectRouteLine(page, 'poolOrderMap')
     await expectFramed(page, 'poolOrderMap', [CAR_ICON])
     await shoot(page, 'carpool-aboard')

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
 import { PHONE_SIZES } from './expressTrip'
-import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot } from './tripFrame'
+import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot, stepToUnderway } from './tripFrame'
 
 /** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
 const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -138,15 +138,7 @@ for (const size of PHONE_SIZES) {
     await shoot(page, 'taxi-before-arrival')
 
     const step = page.locator('[data-test="step"]:visible')
-    for (const [caption, next] of [
-      ['到 达 约 定 地 点', '乘 客 已 上 车'],
-      ['乘 客 已 上 车', '开 始 行 程'],
-      ['开 始 行 程', '结 束 行 程'],
-    ] as const) {
-      await expect(step).toHaveText(caption)
-      await step.click()
-      await expect(step).toHaveText(next)
-    }
+    await stepToUnderway(page)
     // Aboard: the pane follows its host to 30 and draws the way left from the car.
     await expectRouteLine(page, 'taxiOrderMap')
     await expectFramed(page, 'taxiOrderMap', [CAR_ICON])

@@ -71,3 +71,17 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const body = await page.screenshot({ path: dir ? join(dir, file) : test.info().outputPath(file) })
   await test.info().attach(file, { body, contentType: 'image/png' })
 }
+
+/** The taxi and carpool screens' steps from the way to the passenger to the trip under way. */
+export async function stepToUnderway(page: Page): Promise<void> {
+  const step = page.locator('[data-test="step"]:visible')
+  for (const [caption, next] of [
+    ['到 达 约 定 地 点', '乘 客 已 上 车'],
+    ['乘 客 已 上 车', '开 始 行 程'],
+    ['开 始 行 程', '结 束 行 程'],
+  ] as const) {
+    await expect(step).toHaveText(caption)
+    await step.click()
+    await expect(step).toHaveText(next)
+  }
+}
