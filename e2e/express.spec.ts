@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
-import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot } from './tripFrame'
+import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, expectTouchArea, shoot } from './tripFrame'
 import {
   DRIVER_AT,
   END,
@@ -185,6 +185,9 @@ for (const size of PHONE_SIZES) {
     await expectFramed(page, 'orderMap', [START_ICON, CAR_ICON])
     await expectRouteLine(page, 'orderMap')
     await shoot(page, 'express-before-arrival')
+    // Small-looking controls take a driver's tap in a 44 × 44 px area.
+    await expectTouchArea(page, 'call')
+    await expectTouchArea(page, 'navigate')
 
     await step(page, '到 达 约 定 地 点').click()
     await step(page, '乘 客 已 上 车').click()

@@ -1,7 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
 import { PHONE_SIZES } from './expressTrip'
-import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot, stepToUnderway } from './tripFrame'
+import {
+  CAR_ICON,
+  START_ICON,
+  expectFramed,
+  expectRouteLine,
+  expectTouchArea,
+  shoot,
+  stepToUnderway,
+} from './tripFrame'
 
 /** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
 const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -136,6 +144,21 @@ for (const size of PHONE_SIZES) {
     await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
     await expectRouteLine(page, 'taxiOrderMap')
     await shoot(page, 'taxi-before-arrival')
+    await expectTouchArea(page, 'call')
+    await expectTouchArea(page, 'navigate')
+
+    // The driver zooms the map: it stays where they put it, and the re-centre control frames the car again.
+    const map = page.locator('[data-pane="taxiOrderMap"]:visible .kit-map-frame')
+    await expect(map).toHaveAttribute('data-following', 'true')
+    await map.hover()
+    await page.mouse.wheel(0, 600)
+    await expect(map).toHaveAttribute('data-following', 'false')
+    const recentre = page.locator('[data-test="map-recentre"]:visible')
+    await expect(recentre).toBeVisible()
+    await expectTouchArea(page, 'map-recentre')
+    await recentre.click()
+    await expect(map).toHaveAttribute('data-following', 'true')
+    await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
 
     const step = page.locator('[data-test="step"]:visible')
     await stepToUnderway(page)

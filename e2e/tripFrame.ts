@@ -85,3 +85,26 @@ export async function stepToUnderway(page: Page): Promise<void> {
     await expect(step).toHaveText(next)
   }
 }
+
+/** Taps 21 px from the middle of the visible `testId`, each way, still reach it: a 44 × 44 px target at least. */
+export async function expectTouchArea(page: Page, testId: string): Promise<void> {
+  const control = page.locator(`[data-test="${testId}"]:visible`).first()
+  await expect(control).toBeVisible()
+  const missed = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    return [
+      [0, -21],
+      [0, 21],
+      [-21, 0],
+      [21, 0],
+    ]
+      .filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(x + dx!, y + dy!)
+        return !hit || !(hit === element || element.contains(hit))
+      })
+      .map(([dx, dy]) => `${dx},${dy}`)
+  })
+  expect(missed, `${testId} misses taps at these offsets`).toEqual([])
+}
