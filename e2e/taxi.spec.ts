@@ -7,6 +7,7 @@ import {
   expectFramed,
   expectRouteLine,
   expectTouchArea,
+  markerPoint,
   shoot,
   stepToUnderway,
 } from './tripFrame'
@@ -150,6 +151,7 @@ for (const size of PHONE_SIZES) {
     // The driver zooms the map: it stays where they put it, and the re-centre control frames the car again.
     const map = page.locator('[data-pane="taxiOrderMap"]:visible .kit-map-frame')
     await expect(map).toHaveAttribute('data-following', 'true')
+    const framed = await markerPoint(page, 'taxiOrderMap', START_ICON)
     await map.hover()
     await page.mouse.wheel(0, 600)
     await expect(map).toHaveAttribute('data-following', 'false')
@@ -158,6 +160,10 @@ for (const size of PHONE_SIZES) {
     await expectTouchArea(page, 'map-recentre')
     await recentre.click()
     await expect(map).toHaveAttribute('data-following', 'true')
+    // The frame is the one before the zoom, also when the map's own zoom ends after the tap.
+    await expect.poll(() => markerPoint(page, 'taxiOrderMap', START_ICON)).toEqual(framed)
+    await page.waitForTimeout(1000)
+    expect(await markerPoint(page, 'taxiOrderMap', START_ICON)).toEqual(framed)
     await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
 
     const step = page.locator('[data-test="step"]:visible')

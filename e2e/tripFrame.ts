@@ -108,3 +108,19 @@ export async function expectTouchArea(page: Page, testId: string): Promise<void>
   })
   expect(missed, `${testId} misses taps at these offsets`).toEqual([])
 }
+
+/** Where the latest marker `icon` of the pane stands on the screen: its point, rounded px. */
+export async function markerPoint(page: Page, paneId: string, icon: string): Promise<[number, number]> {
+  return page.evaluate(
+    ({ paneId, icon }) => {
+      const panes = [...document.querySelectorAll<HTMLElement>(`[data-pane="${paneId}"]`)]
+      const pictures = [...(panes.at(-1)?.querySelectorAll<HTMLImageElement>('.kit-marker-icon') ?? [])]
+      const box = pictures
+        .filter((img) => img.src.endsWith(icon))
+        .at(-1)
+        ?.getBoundingClientRect()
+      return box ? [Math.round(box.left + box.width / 2), Math.round(box.bottom)] : [NaN, NaN]
+    },
+    { paneId, icon },
+  )
+}
