@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
-import { expectPassengerCardOnTop } from './expressTrip'
+import { PHONE_SIZES, expectPassengerCardOnTop } from './expressTrip'
+import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, shoot, stepToUnderway } from './tripFrame'
 
 /** The dev tools a demo build carries beside the kit. */
 interface DevKit {
@@ -157,3 +158,60 @@ test('two carpool seats carried out together on the multi-order screen', async (
   )
   await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 })
+
+for (const size of PHONE_SIZES) {
+  test(`at ${size.width}x${size.height} the carpool pane frames the pick-up and the car, and one home screen follows the end`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000)
+    await page.setViewportSize(size)
+    await signInOnline(page)
+    const seat = await createSeat(request, SEAT_A, '乘客甲')
+    await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
+    await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/wxOrder')
+    await expect(card(page, '乘客甲').locator('[data-test="state-tag"]')).toHaveText('已接单')
+    await shoot(page, 'multi-before-arrival')
+
+    await card(page, '乘客甲').locator('[data-test="start"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/poolOrder')
+    // The car waits south of the pick-up: the lowest point of the frame, right above the card.
+    await expectFramed(page, 'poolOrderMap', [START_ICON, CAR_ICON])
+    await expectRouteLine(page, 'poolOrderMap')
+    await shoot(page, 'carpool-before-arrival')
+
+    const step = page.locator('[data-test="step"]:visible')
+    await stepToUnderway(page)
+    await expectRouteLine(page, 'poolOrderMap')
+    await expectFramed(page, 'poolOrderMap', [CAR_ICON])
+    await shoot(page, 'carpool-aboard')
+
+    await page.evaluate(() => (window as unknown as DevWindow).jifanKit.pages.back())
+    await expect(card(page, '乘客甲').locator('[data-test="state-tag"]')).toHaveText('行程中')
+    await shoot(page, 'multi-aboard')
+
+    await card(page, '乘客甲').locator('[data-test="start"]').click()
+    await expect(step).toHaveText('结 束 行 程')
+    await step.click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
+    // One home screen: the end went back to the one below.
+    const stack = await page.evaluate(() =>
+      (window as unknown as DevWindow).jifanKit.pages.stack().map((s) => s.route),
+    )
+    expect(stack).toEqual(['pages/index/index'])
+    await expect(page.locator('[data-test="trip-notice"]:visible')).toHaveText(/^本单 25\.00 元/)
+    await shoot(page, 'carpool-after-end')
+
+    // The seat waits for its payment on the multi-order screen, and reads paid once it is.
+    await page.evaluate(() =>
+      (
+        window as unknown as { jifanKit: { pages: { push(url: string): Promise<void> } } }
+      ).jifanKit.pages.push('/pages/wxOrder/wxOrder'),
+    )
+    await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/wxOrder')
+    await expect(card(page, '乘客甲').locator('[data-test="state-tag"]')).toHaveText('行程结束，待支付')
+    await shoot(page, 'multi-after-end')
+    expect((await request.post(`/dev/orders/${seat}/pay`)).ok()).toBe(true)
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
+  })
+}

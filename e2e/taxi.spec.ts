@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
+import { PHONE_SIZES } from './expressTrip'
+import {
+  CAR_ICON,
+  START_ICON,
+  expectFramed,
+  expectRouteLine,
+  expectTouchArea,
+  markerPoint,
+  shoot,
+  stepToUnderway,
+} from './tripFrame'
 
 /** Where the demo driver waits (Beijing, Chaoyang) and the passenger's trip nearby. */
 const HERE = { longitude: 116.48, latitude: 39.99 }
@@ -119,3 +130,54 @@ test('a taxi trip from the offer to the trip end, paid off-line', async ({ page,
   expect((await readOrder(request, id)).orderState).toBe(50)
   expect(await page.evaluate(() => window.jifanKit!.pages.stack().map((s) => s.route))).toEqual([HOME_ROUTE])
 })
+
+for (const size of PHONE_SIZES) {
+  test(`at ${size.width}x${size.height} the taxi pane frames the pick-up and the car and draws the way ahead`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size)
+    await signInOnline(page)
+    await placeTaxiOrder(request)
+    await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(TAXI_ROUTE)
+
+    await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
+    await expectRouteLine(page, 'taxiOrderMap')
+    await shoot(page, 'taxi-before-arrival')
+    await expectTouchArea(page, 'call')
+    await expectTouchArea(page, 'navigate')
+
+    // The driver zooms the map: it stays where they put it, and the re-centre control frames the car again.
+    const map = page.locator('[data-pane="taxiOrderMap"]:visible .kit-map-frame')
+    await expect(map).toHaveAttribute('data-following', 'true')
+    const framed = await markerPoint(page, 'taxiOrderMap', START_ICON)
+    await map.hover()
+    await page.mouse.wheel(0, 600)
+    await expect(map).toHaveAttribute('data-following', 'false')
+    const recentre = page.locator('[data-test="map-recentre"]:visible')
+    await expect(recentre).toBeVisible()
+    await expectTouchArea(page, 'map-recentre')
+    await recentre.click()
+    await expect(map).toHaveAttribute('data-following', 'true')
+    // The frame is the one before the zoom, also when the map's own zoom ends after the tap.
+    await expect.poll(() => markerPoint(page, 'taxiOrderMap', START_ICON)).toEqual(framed)
+    await page.waitForTimeout(1000)
+    expect(await markerPoint(page, 'taxiOrderMap', START_ICON)).toEqual(framed)
+    await expectFramed(page, 'taxiOrderMap', [START_ICON, CAR_ICON])
+
+    const step = page.locator('[data-test="step"]:visible')
+    await stepToUnderway(page)
+    // Aboard: the pane follows its host to 30 and draws the way left from the car.
+    await expectRouteLine(page, 'taxiOrderMap')
+    await expectFramed(page, 'taxiOrderMap', [CAR_ICON])
+    await expect(page.locator('[data-test="readout"]:visible')).toHaveText(/^剩余 .+, .+$/)
+    await shoot(page, 'taxi-aboard')
+
+    await step.click()
+    await expect(step).toHaveText('线 下 支 付')
+    await expect(page.locator('[data-test="amount"]:visible')).toBeVisible()
+    await expectFramed(page, 'taxiOrderMap', [CAR_ICON])
+    await shoot(page, 'taxi-after-end')
+  })
+}

@@ -166,6 +166,8 @@ export interface PushOrder {
   position: string
   lineId: string | null
   peopleNum: number
+  /** Whole seconds the offer stays open from this reply on; the panel counts down no longer. */
+  expiresIn?: number
 }
 
 /** A waiting order as the real-time and booked pools list it. */

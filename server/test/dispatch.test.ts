@@ -11,6 +11,19 @@ async function setUp() {
 }
 
 describe('offers', () => {
+  it('tells how long the offer stays open when it is handed over late', async () => {
+    const { app, clock } = await setUp()
+    const near = addDriver(app)
+    const far = addDriver(app)
+    await goOnline(app, near, at(GUOMAO, 200))
+    await goOnline(app, far, at(GUOMAO, 3000))
+    const id = await devOrder(app, { money: 25.5 })
+    // Another driver's poll has the offer made to the nearest, who asks for it 9.5 s later.
+    expect((await as(app, far, PUSH)).data).toBeNull()
+    clock.advance(9_500)
+    expect((await as(app, near, PUSH)).data).toMatchObject({ orderId: id, expiresIn: 5 })
+  })
+
   it('offers an order to the nearest online driver, once, then to the next nearest after 15 s', async () => {
     const { app, clock } = await setUp()
     const near = addDriver(app)
@@ -35,6 +48,7 @@ describe('offers', () => {
       position: '116.461,39.909',
       lineId: null,
       peopleNum: 1,
+      expiresIn: 15,
     })
     // Handed over once; the others hear nothing while the nearest holds it.
     expect((await as(app, near, PUSH)).data).toBeNull()

@@ -31,6 +31,8 @@ export interface TripTimers {
   /** Stops slots 1 to 4. */
   closeAllInterval(): void
   isOpen(slot: TripSlot): boolean
+  /** One tick of the slot at once (its sample), whether the slot runs or not. */
+  tickNow(slot: TripSlot): void
   /** The timer handles as the screens name them; empty text while a slot is closed. */
   readonly intervalId1: number | ''
   readonly intervalId2: number | ''
@@ -83,6 +85,7 @@ export function createTripTimers(kind: TripScreenKind, handlers: TripTickHandler
       for (const slot of SLOTS) closeInterval(slot)
     },
     isOpen: (slot) => handles.has(slot),
+    tickNow: tick,
     get intervalId1() {
       return handleOf(1)
     },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { OrderInfo } from '@jifan/contract'
 import type { FakeKit } from '@/kit/fake'
+import { BILLED_SHOWN_MS } from '@/pages/wxOrder/useBillOrder'
 import { sDriverPosition, swithTabBack } from '@/common/urls'
 import {
   BILL,
@@ -14,6 +15,7 @@ import {
   findAll,
   ok,
   openTrip,
+  orderOf,
   prepare,
   query,
   refused,
@@ -101,7 +103,7 @@ describe('express screen layout', () => {
     [10, '去望京SOHO剩余 9.00千米, 15分钟导航'],
     [20, '司机师傅请耐心等待，已通知乘客尽快前往预约地点'],
     [25, '乘客已上车，请司机师傅尽快开始行程，注意行车安全'],
-    [30, '去北京站导航'],
+    [30, '去北京站剩余 9.00千米, 15分钟导航'],
   ])('state %i reads %s', async (state, line) => {
     await openBill(state)
     expect(text(find(fake, 'state-line'))).toBe(line)
@@ -278,6 +280,8 @@ describe('express steps', () => {
     // The end went through before; its reply was lost.
     server.state = 40
     await answer(fake, PATHS.modify, refused('订单状态已变更，请刷新'))
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual(HOME_REDIRECT)
     expect(fake.activeIntervals()).toBe(0)
   })
@@ -291,6 +295,8 @@ describe('express steps', () => {
     fake.emitNetworkChange({ isConnected: true, networkType: 'wifi' })
     await settle(fake)
     expect(requestsTo(fake, PATHS.orderInfo)).toHaveLength(reads + 1)
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual(HOME_REDIRECT)
     expect(fake.activeIntervals()).toBe(0)
   })
@@ -310,6 +316,8 @@ describe('express steps', () => {
     await tapStep('结 束 行 程')
     server.state = 40
     await answer(fake, PATHS.modify, ok())
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual(HOME_REDIRECT)
     expect(routes(fake)).toEqual(['pages/index/index'])
     expect(fake.activeIntervals()).toBe(0)
@@ -338,7 +346,8 @@ describe('phone-dispatched price change', () => {
     expect(waiting(fake, PATHS.modifyProxy).query).toMatchObject({ orderState: 40, orderId: '31' })
     server.state = 40
     await answer(fake, PATHS.modifyProxy, ok())
-    expect(captions()).toEqual(['改 价 完 成23.5元'])
+    // What the server bills, not the meter's last reply.
+    expect(captions()).toEqual(['改 价 完 成36元'])
     expect(departures(fake)).toEqual([])
 
     await tapStep('改 价 完 成')
@@ -502,6 +511,8 @@ describe('system back and sign-in', () => {
     await openTrip(express, { below: '/pages/order/order_list' })
     server.state = 40
     await advance(fake, 2000)
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual([{ kind: 'replace', url: HOME }])
     expect(routes(fake)).toEqual(['pages/index/index', 'pages/order/order_list', 'pages/index/index'])
   })
@@ -541,5 +552,54 @@ describe('unload', () => {
     expect(fake.activeIntervals()).toBe(0)
     expect(fake.toasts).toEqual([])
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
+  })
+})
+
+describe('the fare after the end', () => {
+  // The meter's last reply and the amount the server billed at the end differ by the last stretch.
+  const METERED = ok({ driverMoney: 13.38, money: 13.38, location: HERE_TEXT })
+
+  async function meterThenEnd(order: Partial<OrderInfo>, caption: string, path: string): Promise<void> {
+    await openBill(30, order)
+    await advance(fake, 5000)
+    await answer(fake, PATHS.metering, METERED)
+    expect(text(find(fake, 'step-price'))).toBe('13.38元')
+    await tapStep(caption)
+    server.state = 40
+    server.order = { ...order, payableMoney: 13.42 }
+    await answer(fake, path, ok())
+  }
+
+  it('shows the billed amount on the end button, not the meter’s, before it returns home', async () => {
+    await meterThenEnd({}, '结 束 行 程', PATHS.modify)
+    expect(captions()).toEqual(['结 束 行 程13.42元'])
+    // Nothing left to send: the end is done.
+    stepButton('结 束 行 程').click()
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.modify)).toHaveLength(1)
+    expect(departures(fake)).toEqual([])
+    await advance(fake, 3000)
+    expect(departures(fake)).toEqual(HOME_REDIRECT)
+  })
+
+  it('shows no fare between the accepted end and the order read that tells the billed amount', async () => {
+    await openBill(30)
+    await advance(fake, 5000)
+    await answer(fake, PATHS.metering, METERED)
+    server.holdReads = true
+    await tapStep('结 束 行 程')
+    await answer(fake, PATHS.modify, ok())
+    expect(captions()).toEqual(['结 束 行 程'])
+    server.state = 40
+    server.order = { payableMoney: 13.42 }
+    await answer(fake, PATHS.orderInfo, ok({ orderInfo: orderOf(server), driverPosition: '' }))
+    expect(captions()).toEqual(['结 束 行 程13.42元'])
+  })
+
+  it('a phone-dispatched price change offers its completion with the billed amount', async () => {
+    await meterThenEnd({ proxySign: 1 }, '我要改价', PATHS.modifyProxy)
+    expect(captions()).toEqual(['改 价 完 成13.42元'])
+    await advance(fake, 5000)
+    expect(departures(fake)).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shownAfterStep, stepButtons, type StepOrder } from '@/pages/wxOrder/billOrderSteps'
+import { billedAmount, shownAfterStep, stepButtons, type StepOrder } from '@/pages/wxOrder/billOrderSteps'
 
 const express = (fields: Partial<StepOrder> = {}): StepOrder => ({ orderType: 50, proxySign: 0, ...fields })
 const proxy = (fields: Partial<StepOrder> = {}) => express({ proxySign: 1, ...fields })
@@ -55,12 +55,31 @@ describe('express step buttons', () => {
       36,
       [['改 价 完 成', '36元', 50, true]],
     ],
-    ['ended, not phone-dispatched', express(), 40, 36, []],
+    [
+      'ended, not phone-dispatched, with the billed amount',
+      express(),
+      40,
+      13.42,
+      [['结 束 行 程', '13.42元', 40, false]],
+    ],
     ['paid', proxy(), 50, 36, []],
     ['waiting for a driver', express(), 0, '', []],
   ])('%s', (_name, order, state, nowPrice, expected) => {
     const rows = stepButtons(order, state, nowPrice).map((b): Row => [b.caption, b.price, b.target, b.proxy])
     expect(rows).toEqual(expected)
+  })
+
+  it.each<[string, StepOrder, unknown]>([
+    ['the amount set at the end', express({ payableMoney: 13.42, orderMoney: 18 }), 13.42],
+    ['a changed price', proxy({ isModifyPrice: '1', modifyPrice: 30, orderMoney: 18 }), 30],
+    [
+      'the changed price is not set yet',
+      proxy({ isModifyPrice: '1', modifyPrice: null, orderMoney: 18 }),
+      18,
+    ],
+    ['the order amount', express({ payableMoney: null, orderMoney: 18 }), 18],
+  ])('bills %s', (_name, order, billed) => {
+    expect(billedAmount(order)).toBe(billed)
   })
 
   it.each<[string, StepOrder, number, number]>([

@@ -240,10 +240,13 @@ export async function runningSlots(fake: FakeKit): Promise<number[]> {
   const count = (path: string) => fresh.filter((r) => r.path === path).length
   // The pane's metering tick reads the order too: reads beyond those are the state poll's.
   if (count(PATHS.orderInfo) > count(PATHS.metering)) slots.add(3)
+  // The pane's trip samples (every 2 s) ask for the way left to the destination; so does the express
+  // screen with each of its metering samples (every 5 s).
+  const waysLeft = fresh.filter((r) => r.path === PATHS.driving && r.query.destination === END).length
+  if (waysLeft > count(PATHS.metering)) slots.add(2)
   for (const r of fresh) {
     if (r.path === PATHS.metering) slots.add(4)
     if (r.path === PATHS.driving && r.query.destination === START && r.query.origin !== START) slots.add(1)
-    if (r.path === PATHS.driving && r.query.origin === START) slots.add(2)
   }
   const found = [...slots].sort()
   if (fake.activeIntervals() !== found.length)

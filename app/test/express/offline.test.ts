@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
+import { BILLED_SHOWN_MS } from '@/pages/wxOrder/useBillOrder'
 import { END_UNSENT_TEXT } from '@/trip/heldEnds'
 import { OFFLINE_NOTICE_TEXT } from '@/trip/offlineNotice'
 import {
@@ -95,6 +96,8 @@ describe('offline on the express screen', () => {
     server.state = 40
     await answer(fake, PATHS.modify, ok())
     expect(requestsTo(fake, PATHS.modify)).toHaveLength(2)
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(query(fake, 'offline-notice')).toBeNull()
     expect(fake.activeIntervals()).toBe(0)

@@ -63,6 +63,11 @@ describe('trip pane at load', () => {
     expect(requestsTo(fake, PATHS.orderInfo)[0]!.query).toEqual({ orderId: '31' })
   })
 
+  it('keeps what it frames clear of the lower 50 px its host’s card covers', async () => {
+    await openPane(10)
+    expect(map().padding).toEqual({ bottom: 50 })
+  })
+
   it('toasts when the device position cannot be read', async () => {
     const express = prepare({ layout: 'pane', state: 40 })
     fake = express.fake
@@ -109,7 +114,7 @@ describe('trip pane order read', () => {
     expect(departures(fake)).toEqual([])
   })
 
-  it('draws the way to the start at 10 and the trip so far at 25, each from one sample', async () => {
+  it('draws the way to the start at 10 and the way left to the destination at 25, each from one sample', async () => {
     await openPane(10)
     expect(map().polyline).toHaveLength(1)
     expect(map().polyline[0]).toEqual({
@@ -128,8 +133,8 @@ describe('trip pane order read', () => {
     await openPane(25)
     expect(map().markers).toEqual([START_MARKER, END_MARKER, device(HERE_TEXT)])
     expect(map().polyline[0]!.points).toEqual([
-      { longitude: '116.48', latitude: '40' },
       { longitude: '116.46', latitude: '39.97' },
+      { longitude: '116.43', latitude: '39.9' },
     ])
   })
 
@@ -171,7 +176,11 @@ describe('trip pane poll', () => {
       if (from === 10) expect(wayToStart).toHaveLength(1)
       if (cleared) expect(lines.some((l) => l.points.at(-1)?.latitude === '40')).toBe(false)
       if (to === 20) expect(lines).toEqual([])
-      if (to === 25 || to === 30) expect(lines[0]!.points[0]).toEqual({ longitude: '116.48', latitude: '40' })
+      // Aboard: the way left, from the car to the destination.
+      if (to === 25 || to === 30) {
+        expect(lines[0]!.points[0]).toEqual({ longitude: '116.46', latitude: '39.97' })
+        expect(lines.at(-1)!.points.at(-1)).toEqual({ longitude: '116.43', latitude: '39.9' })
+      }
       if (!cleared && from === 10) expect(lines).toHaveLength(1)
       expect(fake.kit.storage.get(sDriverPosition)).toBe(removed ? '' : LEFT_OVER)
       expect(await runningSlots(fake)).toEqual(slots)
@@ -196,7 +205,7 @@ describe('trip pane poll', () => {
 })
 
 describe('trip pane samples', () => {
-  it('keeps start, destination and the two latest device positions, and every point in view', async () => {
+  it('keeps start, destination and one marker at the latest device position, and every point in view', async () => {
     await openPane(10)
     const second = '116.465,39.975'
     const third = '116.47,39.98'
@@ -204,7 +213,7 @@ describe('trip pane samples', () => {
     await advance(fake, 2000)
     fake.position.set(116.47, 39.98)
     await advance(fake, 2000)
-    expect(map().markers).toEqual([START_MARKER, END_MARKER, device(second), device(third)])
+    expect(map().markers).toEqual([START_MARKER, END_MARKER, device(third)])
     expect(map().includePoints).toEqual([point(START), point(END), HERE, point(second), point(third)])
     expect(map()).toMatchObject(point(third))
   })

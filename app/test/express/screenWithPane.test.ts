@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
+import { BILLED_SHOWN_MS } from '@/pages/wxOrder/useBillOrder'
 import { sDriverPosition } from '@/common/urls'
 import {
   HERE_TEXT,
@@ -9,6 +10,7 @@ import {
   departures,
   ok,
   refused,
+  routeBetween,
   requestsTo,
   routes,
   settle,
@@ -45,6 +47,8 @@ describe('express screen with its trip pane', () => {
     await open(20)
     server.state = 40
     await advance(fake, 2000)
+    // The billed amount is shown a moment before the screen leaves.
+    await advance(fake, BILLED_SHOWN_MS)
     expect(departures(fake)).toEqual([{ kind: 'back', delta: 1 }])
     expect(routes(fake)).toEqual(['pages/index/index'])
     await advance(fake, 10000)
@@ -96,5 +100,38 @@ describe('express screen with its trip pane', () => {
     await settle(fake)
     const price = fake.topScreen()!.element.querySelector('[data-test="step-price"]')
     expect(price?.textContent).toBe('23.5元')
+  })
+})
+
+describe('the way ahead once the passenger is aboard', () => {
+  it('the pane sees the trip start its host read, then meters and draws the way left as the car moves', async () => {
+    await open(25)
+    const step = fake.topScreen()!.element.querySelector<HTMLElement>('[data-test="step"]')!
+    step.click()
+    await settle(fake)
+    server.state = 30
+    const answered = requestsTo(fake, PATHS.modify).at(-1)!
+    answered.reply(ok())
+    await settle(fake)
+    fake.position.set(116.45, 39.95)
+    await advance(fake, 5000)
+    const lines = fake.maps.get('myMap')!.polyline
+    expect(lines[0]!.points[0]).toEqual({ longitude: '116.45', latitude: '39.95' })
+    expect(lines.at(-1)!.points.at(-1)).toEqual({ longitude: '116.43', latitude: '39.9' })
+    // The pane meters from its own timers too: two reporters, as before the passenger boarded.
+    expect(requestsTo(fake, PATHS.metering).length).toBeGreaterThanOrEqual(2)
+    const devices = fake.maps.get('myMap')!.markers.filter((m) => m.iconPath === '/static/my-position.png')
+    expect(devices).toEqual([expect.objectContaining({ longitude: 116.45, latitude: 39.95 })])
+  })
+
+  it('the express card tells the way left at 30 as the car moves', async () => {
+    await open(30)
+    const line = () => fake.topScreen()!.element.querySelector('[data-test="readout"]')?.textContent?.trim()
+    expect(line()).toBe('剩余 9.00千米, 15分钟')
+    fake.respond(PATHS.driving, (r) =>
+      routeBetween(String(r.query.origin), String(r.query.destination), 4200, 500),
+    )
+    await advance(fake, 5000)
+    expect(line()).toBe('剩余 4.20千米, 8分钟')
   })
 })

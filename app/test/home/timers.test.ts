@@ -110,8 +110,11 @@ describe('start of timers', () => {
     // The home screen's unload stopped only the online-time report.
     expect(fake.activeIntervals()).toBe(online - 1)
     const offers = requestsTo(fake, PATHS.pushOrder).length
+    const underway = requestsTo(fake, PATHS.washerIndex).length
     await advance(fake, 3000)
-    expect(requestsTo(fake, PATHS.pushOrder).length).toBe(offers + 3)
+    // The offers tick still reads the orders under way each second; offers wait for the home screen.
+    expect(requestsTo(fake, PATHS.washerIndex).length).toBeGreaterThanOrEqual(underway + 3)
+    expect(requestsTo(fake, PATHS.pushOrder).length).toBe(offers)
 
     await fake.kit.pages.relaunch(HOME)
     await settle(fake)

@@ -123,4 +123,32 @@ describe('the Leaflet map element', () => {
     wrapper.unmount()
     expect(timers.activeIntervals()).toBe(0)
   })
+
+  it('stops following while the driver moves the map, for 15 s or until the re-centre control', async () => {
+    vi.useFakeTimers()
+    const state = reactive({ polyline: [] as MapLine[], markers: [] as MapMarker[], showLocation: false })
+    const { wrapper } = mountMap(state)
+    const frame = () => wrapper.find('.kit-map-frame')
+    expect(frame().attributes('data-following')).toBe('true')
+    expect(wrapper.find('[data-test="map-recentre"]').exists()).toBe(false)
+
+    // Heard as they bubble up from the map (Leaflet's own zooming needs a real browser).
+    frame().element.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }))
+    await nextTick()
+    expect(frame().attributes('data-following')).toBe('false')
+    await vi.advanceTimersByTimeAsync(14000)
+    // A second move starts the pause over.
+    frame().element.dispatchEvent(new MouseEvent('dblclick'))
+    await vi.advanceTimersByTimeAsync(14000)
+    expect(frame().attributes('data-following')).toBe('false')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(frame().attributes('data-following')).toBe('true')
+
+    frame().element.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))
+    await nextTick()
+    await wrapper.find('[data-test="map-recentre"]').trigger('click')
+    expect(frame().attributes('data-following')).toBe('true')
+    expect(wrapper.find('[data-test="map-recentre"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -118,6 +118,35 @@ describe('the view', () => {
     })
   })
 
+  it('frames the route lines too: a way that bends beyond the points stays in sight', () => {
+    const way: MapLine = {
+      points: [
+        { longitude: '116.30', latitude: '39.95' },
+        { longitude: '116.35', latitude: '39.85' },
+        { longitude: '116.50', latitude: '39.90' },
+      ],
+      color: '#00B96B',
+      width: 8,
+      dottedLine: false,
+      borderColor: '#F2F1F7',
+      borderWidth: 5,
+    }
+    const target = viewTarget(
+      { latitude: 0, longitude: 0 },
+      [
+        { latitude: 39.95, longitude: 116.3 },
+        { latitude: 39.9, longitude: 116.5 },
+      ],
+      [way],
+    )
+    expect(target).toMatchObject({
+      bounds: [
+        [39.85, 116.3],
+        [39.95, 116.5],
+      ],
+    })
+  })
+
   it('centres on latitude and longitude when there are no points', () => {
     expect(viewTarget({ latitude: 39.9, longitude: 116.4 }, [])).toMatchObject({
       kind: 'centre',
@@ -170,6 +199,7 @@ describe('the fake map element', () => {
       showLocation: true,
       width: 375,
       height: 395,
+      padding: {},
     })
     const before = fake.maps.renders('myMap')
 

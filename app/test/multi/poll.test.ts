@@ -41,17 +41,24 @@ describe('the change poll', () => {
     expect(fake.activeIntervals()).toBe(1)
   })
 
-  it('sends one more request once every order is at 25 or later, then stops; the next show starts it', async () => {
+  it('keeps asking while an order is still to be paid; once every one is paid it asks once more and stops', async () => {
     fake = await start()
     await openMulti(fake, ordersReply([order(1, { orderState: 10 }), order(2, { orderState: 25 })]))
     await advance(fake, 1000)
     polls()[0]!.reply(
-      ok({ haveChangeOrder: true, orderList: [order(1, { orderState: 25 }), order(2, { orderState: 30 })] }),
+      ok({ haveChangeOrder: true, orderList: [order(1, { orderState: 30 }), order(2, { orderState: 40 })] }),
+    )
+    await advance(fake, 5000)
+    // Aboard and unpaid orders are still watched: a payment must not go unseen.
+    expect(polls()).toHaveLength(6)
+    expect(fake.activeIntervals()).toBe(1)
+    polls()[5]!.reply(
+      ok({ haveChangeOrder: true, orderList: [order(1, { orderState: 50 }), order(2, { orderState: 50 })] }),
     )
     await advance(fake, 1000)
-    expect(pollIds()).toEqual(['1,2', '1,2'])
+    expect(polls()).toHaveLength(7)
     await advance(fake, 10000)
-    expect(polls()).toHaveLength(2)
+    expect(polls()).toHaveLength(7)
     expect(fake.activeIntervals()).toBe(0)
 
     await fake.kit.pages.push(POOL)
@@ -59,10 +66,30 @@ describe('the change poll', () => {
     await fake.kit.pages.back()
     await settle(fake)
     await advance(fake, 1000)
-    expect(polls()).toHaveLength(3)
-    // Still all aboard: that request was the last again.
-    await advance(fake, 5000)
-    expect(polls()).toHaveLength(3)
+    expect(polls()).toHaveLength(8)
+  })
+
+  it('a paid order at 40 leaves its card, the state of the others follows', async () => {
+    fake = await start()
+    await openMulti(fake, ordersReply([order(1, { orderState: 40 }), order(2, { orderState: 30 })]))
+    await advance(fake, 1000)
+    polls()[0]!.reply(ok({ haveChangeOrder: true, orderList: [order(2, { orderState: 30 })] }))
+    await settle(fake)
+    expect(cards(fake).map((c) => text(query(fake, 'name', c)))).toEqual(['乘客2'])
+    expect(fake.toasts.map((t) => t.title)).not.toContain('乘客已取消订单')
+  })
+
+  it.each([
+    ['leaves the list', [order(2, { orderState: 30 })]],
+    ['is read as cancelled', [order(1, { orderState: -10 }), order(2, { orderState: 30 })]],
+  ])('an order still to be picked up or carried that %s is told at once', async (_how, list) => {
+    fake = await start()
+    await openMulti(fake, ordersReply([order(1, { orderState: 20 }), order(2, { orderState: 30 })]))
+    await advance(fake, 1000)
+    polls()[0]!.reply(ok({ haveChangeOrder: true, orderList: list }))
+    await settle(fake)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['乘客已取消订单'])
+    expect(cards(fake).map((c) => text(query(fake, 'name', c)))).toEqual(['乘客2'])
   })
 
   it('sends the empty text for an empty list, and keeps asking while no orders read has answered', async () => {

@@ -90,6 +90,11 @@ describe('details map pane', () => {
     expect(map()).toMatchObject({ width: 375, height: 667 - 272, showLocation: true })
   })
 
+  it('keeps what it frames clear of the lower 50 px the order card covers', async () => {
+    await openPane()
+    expect(map().padding).toEqual({ bottom: 50 })
+  })
+
   it('places the device, start and destination after the read, then follows one sample', async () => {
     await openPane()
     expect(map().markers).toEqual([

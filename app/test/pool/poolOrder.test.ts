@@ -136,26 +136,21 @@ describe('the step buttons', () => {
     expect(await runningSlots(screen.fake)).toEqual([3])
   })
 
-  it('ending the trip opens the home screen on top; going back returns here, which stays', async () => {
+  it('ending the trip goes back to the home screen below: one home screen, nothing left running', async () => {
     const screen = await openAt(30)
     expect(text(screen.fake, 'step')).toBe('结 束 行 程')
     await tap(screen.fake, 'step')
     expect(requestsTo(screen.fake, PATHS.modify).at(-1)!.query.orderState).toBe(40)
-    expect(screen.fake.navigations.at(-1)).toEqual({ kind: 'push', url: HOME })
-    expect(stackRoutes(screen)).toEqual([
-      'pages/index/index',
-      'pages/wxOrder/wxOrder',
-      POOL_ROUTE,
-      'pages/index/index',
-    ])
-    // The pane meters; the screen's own trip samples stopped with the trip.
+    expect(screen.fake.navigations.at(-1)).toEqual({ kind: 'back', delta: 2 })
+    expect(stackRoutes(screen)).toEqual(['pages/index/index'])
     expect(screen.fake.activeIntervals()).toBe(0)
+  })
 
-    await screen.fake.kit.pages.back()
-    await settle(screen.fake)
-    expect(topRoute(screen.fake)).toBe(POOL_ROUTE)
-    expect(query(screen.fake, 'step')).toBeNull()
-    expect(screen.fake.activeIntervals()).toBe(0)
+  it('ending the trip with no home screen below opens one on top', async () => {
+    const screen = await openAt(30, { below: [MULTI_ORDER] })
+    await tap(screen.fake, 'step')
+    expect(screen.fake.navigations.at(-1)).toEqual({ kind: 'push', url: HOME })
+    expect(stackRoutes(screen)).toEqual(['pages/wxOrder/wxOrder', POOL_ROUTE, 'pages/index/index'])
   })
 
   it('a refused step toasts the server text and leaves the button', async () => {

@@ -170,15 +170,17 @@ export class Dispatcher {
     const at = this.now()
     const row = sql(
       this.db,
-      `SELECT f.id AS offerId, o.* FROM order_offer f JOIN ride_order o ON o.id = f.order_id
+      `SELECT f.id AS offerId, f.expires_at AS offerExpiresAt, o.* FROM order_offer f
+       JOIN ride_order o ON o.id = f.order_id
        WHERE f.driver_id = ? AND f.outcome = 'open' AND f.handed_over_at IS NULL AND f.expires_at > ?`,
-    ).get(driverId, at) as (OrderRow & { offerId: number }) | undefined
+    ).get(driverId, at) as (OrderRow & { offerId: number; offerExpiresAt: number }) | undefined
     if (!row) {
       this.noOfferAt.set(driverId, version)
       return null
     }
     sql(this.db, 'UPDATE order_offer SET handed_over_at = ? WHERE id = ?').run(at, row.offerId)
-    return pushOrder(row)
+    // The panel must not count past the moment the offer moves on to the next driver.
+    return { ...pushOrder(row), expiresIn: Math.floor((row.offerExpiresAt - at) / 1000) }
   }
 
   /** A driver going to rest gives its open offer back; the order moves on to the next driver. */

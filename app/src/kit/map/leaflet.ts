@@ -7,6 +7,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leaflet-kit.css'
+import type { MapPadding } from '../types'
 import type { LatLngPair, LineLayer, MapViewTarget, MarkerView, PolygonLayer } from './mapView'
 
 export { L }
@@ -29,13 +30,41 @@ export function createLeafletMap(
   return map
 }
 
-// More room at the top: marker pictures stand above their point.
-const FIT_PADDING = { paddingTopLeft: [24, 56] as L.PointTuple, paddingBottomRight: [24, 24] as L.PointTuple }
+/** Room kept around what a view frames, px; more at the top: marker pictures stand above their point. */
+export const FIT_MARGIN = { top: 56, right: 24, bottom: 24, left: 24 } as const
 
-export function applyView(map: L.Map, target: MapViewTarget | undefined, animate = false): void {
+const px = (value: number | undefined) => (typeof value === 'number' && value > 0 ? value : 0)
+
+/** The fit's padding: the margin inside whatever covers the map. */
+export function fitPadding(covered: MapPadding = {}) {
+  return {
+    paddingTopLeft: [FIT_MARGIN.left + px(covered.left), FIT_MARGIN.top + px(covered.top)] as L.PointTuple,
+    paddingBottomRight: [
+      FIT_MARGIN.right + px(covered.right),
+      FIT_MARGIN.bottom + px(covered.bottom),
+    ] as L.PointTuple,
+  }
+}
+
+export function applyView(
+  map: L.Map,
+  target: MapViewTarget | undefined,
+  animate = false,
+  covered: MapPadding = {},
+): void {
   if (!target) return
-  if (target.kind === 'centre') map.setView(target.center, map.getZoom() || target.zoom, { animate })
-  else map.fitBounds(target.bounds, { ...FIT_PADDING, maxZoom: target.maxZoom, animate })
+  if (target.kind === 'fit') {
+    map.fitBounds(target.bounds, { ...fitPadding(covered), maxZoom: target.maxZoom, animate })
+    return
+  }
+  // The centre goes to the middle of the part nobody covers.
+  const shift = L.point(
+    (px(covered.right) - px(covered.left)) / 2,
+    (px(covered.bottom) - px(covered.top)) / 2,
+  )
+  const zoom = map.getZoom() || target.zoom
+  const centre = map.unproject(map.project(target.center, zoom).add(shift), zoom)
+  map.setView(centre, zoom, { animate })
 }
 
 export function drawLines(group: L.LayerGroup, layers: LineLayer[]): void {

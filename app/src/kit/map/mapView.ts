@@ -110,12 +110,19 @@ export type MapViewTarget =
   | { kind: 'fit'; bounds: [LatLngPair, LatLngPair]; maxZoom: number }
   | { kind: 'centre'; center: LatLngPair; zoom: number }
 
-/** Fit to the points when there are any (south-west and north-east corners), else the centre alone. */
+/**
+ * Fit to the points and the route lines when there are any (south-west and north-east corners), else
+ * the centre alone. A route bends beyond its ends: the way the driver follows stays in sight too.
+ */
 export function viewTarget(
   centre: MapPoint,
   includePoints: MapPoint[] | null | undefined,
+  lines: MapLine[] | null | undefined = [],
 ): MapViewTarget | undefined {
-  const points = (Array.isArray(includePoints) ? includePoints : [])
+  const linePoints = (Array.isArray(lines) ? lines : []).flatMap((line) =>
+    Array.isArray(line?.points) ? line.points : [],
+  )
+  const points = [...(Array.isArray(includePoints) ? includePoints : []), ...linePoints]
     .map(latLngOf)
     .filter((p): p is LatLngPair => p !== undefined)
   if (points.length > 0) {

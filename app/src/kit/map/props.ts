@@ -1,5 +1,5 @@
 import type { PropType } from 'vue'
-import type { MapLine, MapMarker, MapPolygon, MapProps } from '../types'
+import type { MapLine, MapMarker, MapPadding, MapPolygon, MapProps } from '../types'
 
 /** The map element's props, shared by every implementation so each takes the same attributes. */
 export const mapProps = {
@@ -13,6 +13,7 @@ export const mapProps = {
   showLocation: { type: Boolean, default: false },
   width: { type: Number, default: 0 },
   height: { type: Number, default: 0 },
+  padding: { type: Object as PropType<MapPadding>, default: () => ({}) },
 } as const
 
 /** The props as plain data (lists copied), read deeply so a change inside a list counts too. */
@@ -27,5 +28,6 @@ export function snapshotOf(props: MapProps): Omit<MapProps, 'id'> {
     showLocation: props.showLocation,
     width: props.width,
     height: props.height,
+    padding: { ...props.padding },
   }
 }

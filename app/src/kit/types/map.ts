@@ -42,6 +42,14 @@ export interface MapPolygon {
   strokeWidth: number
 }
 
+/** How much of the map other content covers at each edge, px: what the view frames stays clear of it. */
+export interface MapPadding {
+  top?: number
+  right?: number
+  bottom?: number
+  left?: number
+}
+
 export interface MapProps {
   id: string
   latitude: number
@@ -57,6 +65,8 @@ export interface MapProps {
   width: number
   /** px */
   height: number
+  /** The parts of the map other content covers; none when left out. */
+  padding?: MapPadding
 }
 
 export interface MapKit {

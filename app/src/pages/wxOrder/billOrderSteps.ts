@@ -1,6 +1,7 @@
 /*
  * The step buttons of the express screen by the shown state, the order's type and its phone-dispatch
- * sign, with the fare after the captions that end the trip or the price change.
+ * sign, with the fare after the captions that end the trip or the price change: the meter's while
+ * the trip is under way, the amount the server billed once it has ended.
  */
 import type { OrderInfo } from '@jifan/contract'
 import { OrderState, OrderType, isProxyOrder } from '@/trip/labels'
@@ -12,10 +13,12 @@ export interface StepButton {
   target: number
   /** Sent through the phone-dispatch price-change call. */
   proxy: boolean
+  /** The step is done (the trip has ended): the button only shows the billed amount. */
+  done?: boolean
 }
 
 export type StepOrder = Pick<OrderInfo, 'orderType' | 'proxySign'> &
-  Partial<Pick<OrderInfo, 'isModifyPrice' | 'modifyPrice'>>
+  Partial<Pick<OrderInfo, 'isModifyPrice' | 'modifyPrice' | 'payableMoney' | 'orderMoney'>>
 
 /** Types whose driver steps to the start show here; others (opened from history) begin at 25. */
 const PICK_UP_TYPES: readonly number[] = [OrderType.plain, OrderType.taxi, OrderType.express]
@@ -32,7 +35,19 @@ function proxyEndPrice(order: StepOrder, nowPrice: unknown): string {
   return priceText(nowPrice)
 }
 
-export function stepButtons(order: StepOrder | null | undefined, shownState: number, nowPrice: unknown) {
+/**
+ * What the platform bills for an ended trip, as it reckons it: the amount set at the end, else a
+ * changed price, else the order amount; empty when it tells none.
+ */
+export function billedAmount(order: StepOrder | null | undefined): unknown {
+  if (!order) return ''
+  if (!isEmpty(order.payableMoney)) return order.payableMoney
+  if (order.isModifyPrice === '1' && !isEmpty(order.modifyPrice)) return order.modifyPrice
+  return order.orderMoney ?? ''
+}
+
+/** `fare`: the metered fare so far while under way (30), the billed amount once ended (40). */
+export function stepButtons(order: StepOrder | null | undefined, shownState: number, fare: unknown) {
   if (!order) return []
   const proxy = isProxyOrder(order)
   const picksUp = PICK_UP_TYPES.includes(Number(order.orderType))
@@ -52,12 +67,14 @@ export function stepButtons(order: StepOrder | null | undefined, shownState: num
     case OrderState.underway:
       return proxy
         ? [
-            step('结束行程', OrderState.ended, proxyEndPrice(order, nowPrice)),
+            step('结束行程', OrderState.ended, proxyEndPrice(order, fare)),
             step('我要改价', OrderState.ended, '', true),
           ]
-        : [step('结 束 行 程', OrderState.ended, priceText(nowPrice))]
+        : [step('结 束 行 程', OrderState.ended, priceText(fare))]
     case OrderState.ended:
-      return proxy ? [step('改 价 完 成', OrderState.paid, priceText(nowPrice), true)] : []
+      return proxy
+        ? [step('改 价 完 成', OrderState.paid, priceText(fare), true)]
+        : [{ ...step('结 束 行 程', OrderState.ended, priceText(fare)), done: true }]
     default:
       return []
   }

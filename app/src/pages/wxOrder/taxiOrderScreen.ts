@@ -1,17 +1,10 @@
 /*
- * What the taxi screen shares with the carpool screen: the map pane's size, the sign-in check at
- * load, the state-line texts and the way out to the home screen.
+ * What the taxi screen shares with the carpool screen: the position check at load, the state-line
+ * texts and the way out to the home screen.
  */
 import type { OrderInfo } from '@jifan/contract'
 import { kit } from '@/kit'
-import {
-  HOME_PAGE,
-  forceLogin,
-  readLoginRecord,
-  replaceWithHome,
-  setStorage,
-  swithTabBack,
-} from '@/common/urls'
+import { HOME_PAGE, replaceWithHome } from '@/common/urls'
 import { currentPosition } from '@/trip/stateChange'
 
 const AT = '(pages/wxOrder/taxiOrderScreen.ts)'
@@ -23,23 +16,8 @@ export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程�
 /** A cancelled order leaves the screen this much later, after its toast. */
 export const CANCEL_DEPARTURE_MS = 500
 
-/** The window but its lower 272 px; the screen's content overlaps the pane's lowest 50 px. */
-export function tripMapHeight(): number {
-  return kit.device.systemInfo().windowHeight - 272
-}
-
-export const CONTENT_OVERLAP_PX = 50
-
-/**
- * Whether a driver is signed in. Without one the way back is marked and the login screen opens;
- * the screen then reads nothing until it is shown again with a driver.
- */
-export function signedInOrLogin(): boolean {
-  if (readLoginRecord()) return true
-  setStorage(swithTabBack, '1')
-  forceLogin(false).catch((error: unknown) => kit.log.error('opening the login screen failed:', error, AT))
-  return false
-}
+/** The screen's content overlaps the map pane's lowest 50 px. */
+export { CARD_OVERLAP_PX as CONTENT_OVERLAP_PX } from './subNVue/useOrderMap'
 
 /** One fix at load, so a driver without location hears of it before the first step. */
 export async function checkPositionAtLoad(): Promise<void> {
@@ -62,12 +40,20 @@ export function stateLineTarget(
   return null
 }
 
-export function goHome(kind: 'replace' | 'relaunch' | 'push'): void {
+/** `back`: to the nearest home screen below, when there is one; otherwise a home screen on top. */
+export function goHome(kind: 'replace' | 'relaunch' | 'back'): void {
   const done =
     kind === 'replace'
       ? replaceWithHome()
       : kind === 'relaunch'
         ? kit.pages.relaunch(HOME_PAGE)
-        : kit.pages.push(HOME_PAGE)
+        : backToHome()
   done.catch((error: unknown) => kit.log.error(`opening the home screen (${kind}) failed:`, error, AT))
+}
+
+function backToHome(): Promise<void> {
+  const stack = kit.pages.stack()
+  const below = stack.map((screen) => `/${screen.route}`).lastIndexOf(HOME_PAGE)
+  if (below < 0) return kit.pages.push(HOME_PAGE)
+  return kit.pages.back(stack.length - 1 - below)
 }

@@ -4,31 +4,20 @@
  * phone-dispatched order. Its map pane reads and meters the same order on timers of its own.
  */
 import { computed, ref } from 'vue'
-import type { Advert, OrderDetails } from '@jifan/contract'
-import { kit, useScreen, useScreenEntry } from '@/kit'
+import type { Advert } from '@jifan/contract'
+import { kit, useScreenEntry } from '@/kit'
 import { districtAdverts } from '@/common/adverts'
 import { parsePosition } from '@/common/geo'
-import {
-  HOME_PAGE,
-  forceLogin,
-  readLoginRecord,
-  removeStorage,
-  replaceWithHome,
-  sDriverPosition,
-  setStorage,
-  swithTabBack,
-} from '@/common/urls'
+import { HOME_PAGE, replaceWithHome } from '@/common/urls'
 import { OrderState, isProxyOrder, tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
-import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
-import { useScreenOfflineNotice } from '@/trip/offlineNotice'
-import { useReadWhenBack } from '@/trip/readWhenBack'
-import { useHeldEnds } from '@/trip/heldEnds'
-import { STEP_LOADING_TEXT, getOrderInfo } from '@/trip/stateChange'
-import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
-import { tripMapHeight } from './subNVue/useOrderMap'
-import { shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
+import { ordersStillRecording } from '@/trip/recorder'
+import { STEP_LOADING_TEXT, type StateChange } from '@/trip/stateChange'
+import { useTripOrder, type StateTable } from '@/trip/tripOrder'
+import { createTripTimers } from '@/trip/tripTimers'
+import { CARD_OVERLAP_PX, tripMapHeight } from './subNVue/useOrderMap'
+import { billedAmount, shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
 
 const AT = '(pages/wxOrder/useBillOrder.ts)'
 
@@ -37,68 +26,26 @@ export const WAITING_TEXT = '司机师傅请耐心等待，已通知乘客尽快
 export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程，注意行车安全'
 /** Banner position of the express screen. */
 export const EXPRESS_BANNER = 60
+/** After the end the billed amount stays on the screen this long before it returns home. */
+export const BILLED_SHOWN_MS = 3000
 /** A cancelled order returns home this long after its toast. */
 const CANCEL_RELAUNCH_MS = 500
-/** From the order history, the system back is the default one. */
-const HISTORY_ROUTE = 'pages/order/order_list'
-
-type Actions = Readonly<Record<number, () => void>>
 
 export function useBillOrder() {
   const entry = useScreenEntry()
   const mapHeight = tripMapHeight()
-  const orderId = ref('')
-  const orderInfo = ref<OrderDetails | null>(null)
-  /** The state last acted on. */
-  const orderState = ref<number | null>(null)
-  /** The state the screen shows: the order's, or an accepted step's target until the next read. */
-  const shownState = ref<number | null>(null)
   const areaId = ref('')
   const imageList = ref<Advert[]>([])
 
-  const order = computed(() => orderInfo.value?.orderInfo ?? null)
-  const metering = useMetering('express', {
-    order: () => order.value,
-    stillMetering: () => !unloaded && shownState.value === OrderState.underway,
-  })
-  const { nowPrice, startDistance, startTime } = metering
-  const timers = createTripTimers('express', {
-    1: () => metering.getPosition(1),
-    3: () => poll(),
-    4: () => metering.getPosition(4),
-  })
-  let recorder: TripRecorder | undefined
-  const offline = useScreenOfflineNotice()
-  let unloaded = false
-  const ends = useHeldEnds<StepButton>({
-    offline,
-    change: (button) => ({
-      orderId: orderId.value,
-      orderState: button.target,
-      proxy: button.proxy,
-      showLoading: true,
-      loadingText: STEP_LOADING_TEXT,
-    }),
-    isEnd: (button) => button.target === OrderState.ended,
-    refresh: async () => readLoginRecord() !== null && (await poll()),
-    stateOf: () => orderState.value ?? undefined,
-    settled: async (button, outcome) => {
-      // A refusal may mean the step went through and its reply was lost: the order tells.
-      if (outcome.kind === 'accepted') shownState.value = shownAfterStep(order.value, button)
-      await poll()
-    },
-    alive: () => !unloaded,
-  })
   // The read, the poll and the poll after a step may all see the end: the screen leaves once.
   let leaving = false
-
   const isOnTop = () => kit.pages.stack().at(-1)?.key === entry.key
 
   /** Back to the home screen in this screen's place. */
   function redirectHome(): void {
     // Another screen on top (an advertisement, the login screen) is not ours to replace: the read
     // at the next show leaves from here instead.
-    if (leaving || unloaded || !isOnTop()) return
+    if (leaving || !trip.alive() || !isOnTop()) return
     leaving = true
     replaceWithHome().catch((error: unknown) => {
       leaving = false
@@ -107,7 +54,7 @@ export function useBillOrder() {
   }
 
   function leaveCancelled(): void {
-    if (leaving || unloaded) return
+    if (leaving || !trip.alive()) return
     leaving = true
     kit.ui.toast({ title: CANCELLED_TEXT, icon: 'none' })
     kit.timers.setTimeout(() => {
@@ -115,107 +62,106 @@ export function useBillOrder() {
     }, CANCEL_RELAUNCH_MS)
   }
 
-  const open = (...slots: TripSlot[]) => slots.forEach((slot) => timers.openInterval(slot))
-  const close = (...slots: TripSlot[]) => slots.forEach((slot) => timers.closeInterval(slot))
-  const startRecording = () => recorder?.startRecord()
-
-  const onRead: Actions = {
-    [OrderState.accepted]: () => {
-      void metering.getPosition(1)
-      open(1, 3)
+  const onRead: StateTable = {
+    [OrderState.accepted]: { sample: 1, open: [1, 3] },
+    [OrderState.arrived]: { close: [1], open: [3] },
+    [OrderState.aboard]: { close: [3], record: true },
+    [OrderState.underway]: { close: [3], record: true, open: [4], then: () => tellWayLeft() },
+    [OrderState.ended]: {
+      forget: true,
+      close: [4],
+      then: () => {
+        if (!isProxyOrder(order.value)) redirectHome()
+      },
     },
-    [OrderState.arrived]: () => {
-      close(1)
-      open(3)
-    },
-    [OrderState.aboard]: () => {
-      close(3)
-      startRecording()
-    },
-    [OrderState.underway]: () => {
-      close(3)
-      startRecording()
-      open(4)
-    },
-    [OrderState.ended]: () => {
-      removeStorage(sDriverPosition)
-      close(4)
-      if (isProxyOrder(order.value)) nowPrice.value = order.value?.orderMoney ?? ''
-      else redirectHome()
-    },
-    [OrderState.paid]: () => {
-      close(4)
-      redirectHome()
-    },
-    [OrderState.cancelled]: () => {
-      removeStorage(sDriverPosition)
-      leaveCancelled()
-      timers.closeAllInterval()
-    },
+    [OrderState.paid]: { close: [4], then: redirectHome },
+    [OrderState.cancelled]: { forget: true, then: leaveCancelled, close: 'all' },
   }
 
-  const onChange: Actions = {
-    [OrderState.accepted]: () => open(1, 3),
+  const onChange: StateTable = {
+    [OrderState.accepted]: { open: [1, 3] },
     [OrderState.arrived]: onRead[OrderState.arrived]!,
-    [OrderState.aboard]: () => close(1, 3),
-    [OrderState.underway]: () => {
-      close(1, 3)
-      open(4)
-    },
-    [OrderState.ended]: () => {
-      removeStorage(sDriverPosition)
-      close(4)
+    [OrderState.aboard]: { close: [1, 3] },
+    [OrderState.underway]: { close: [1, 3], open: [4], then: () => tellWayLeft() },
+    [OrderState.ended]: {
+      forget: true,
+      close: [4],
       // Only a phone-dispatched order has a step left at 40 (the price change); any other order,
       // whatever its sign says, would strand the driver on a screen without a button or a poll.
-      if (!isProxyOrder(order.value)) redirectHome()
+      // It leaves once the driver has had a moment to read what the trip was billed.
+      then: () => {
+        if (isProxyOrder(order.value)) return
+        timers.closeInterval(3)
+        trip.departLater(BILLED_SHOWN_MS, redirectHome)
+      },
     },
-    [OrderState.paid]: () => {
-      removeStorage(sDriverPosition)
-      close(4)
-      redirectHome()
+    [OrderState.paid]: { forget: true, close: [4], then: redirectHome },
+    [OrderState.cancelled]: { forget: true, then: leaveCancelled },
+  }
+
+  const trip = useTripOrder<StepButton>({
+    readLoading: true,
+    onRead,
+    onChange,
+    timers: () => timers,
+    taken: (details) => metering.takeBeginning(details),
+    pane: { id: 'orderMap', height: mapHeight },
+    backOneScreen: true,
+    recording: {
+      kind: 'single',
+      ordersToReport: (): string[] => (orderId.value === '' ? [] : [orderId.value]),
+      stillRecording: (): boolean =>
+        ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
     },
-    [OrderState.cancelled]: () => {
-      removeStorage(sDriverPosition)
-      leaveCancelled()
+    ends: {
+      change: (button): StateChange => ({
+        orderId: orderId.value,
+        orderState: button.target,
+        proxy: button.proxy,
+        showLoading: true,
+        loadingText: STEP_LOADING_TEXT,
+      }),
+      isEnd: (button) => button.target === OrderState.ended,
+      settled: async (button, outcome): Promise<void> => {
+        // A refusal may mean the step went through and its reply was lost: the order tells.
+        if (outcome.kind === 'accepted') trip.show(shownAfterStep(order.value, button))
+        await trip.poll()
+      },
     },
-  }
+    loaded: (_query, signedIn) => {
+      if (signedIn) void loadAdverts()
+    },
+    unloaded: () => timers.closeAllInterval(),
+  })
+  const { orderId, orderInfo, order, orderState, shownState, offline, ends } = trip
 
-  function take(details: OrderDetails): number {
-    orderInfo.value = details
-    const state = Number(details.orderInfo?.orderState)
-    shownState.value = state
-    return state
-  }
-
-  let orderRead = false
-  async function readOrder(): Promise<void> {
-    const details = await getOrderInfo(orderId.value, { showLoading: true })
-    if (!details || unloaded) return
-    orderRead = true
-    const state = take(details)
-    orderState.value = state
-    metering.takeBeginning(details)
-    onRead[state]?.()
-  }
-
-  /** Answers whether the order was read. */
-  async function poll(): Promise<boolean> {
-    const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return false
-    const state = take(details)
-    if (state === orderState.value) return true
-    orderState.value = state
-    onChange[state]?.()
-    return true
-  }
-
-  useReadWhenBack(offline, {
-    unread: () => !orderRead && !unloaded && readLoginRecord() !== null,
-    read: readOrder,
+  const metering = useMetering('express', {
+    order: () => order.value,
+    stillMetering: () => trip.alive() && shownState.value === OrderState.underway,
+  })
+  const { nowPrice, startDistance, startTime } = metering
+  const timers = createTripTimers('express', {
+    1: () => metering.getPosition(1),
+    3: () => trip.poll(),
+    // The metering sample also tells the way left.
+    4: () =>
+      metering.getPosition(4, (position) => {
+        const end = order.value?.endLatlng
+        if (end) void metering.getdriverDistance(position, end, 2)
+      }),
   })
 
+  /** The trip is under way: the way to the start is old news, the way left is asked for at once. */
+  function tellWayLeft(): void {
+    startDistance.value = ''
+    startTime.value = ''
+    void metering.getPosition(2)
+  }
+
   async function step(button: StepButton): Promise<void> {
+    if (button.done) return
     if (!ends.held(orderId.value)) {
+      const recorder = trip.recorder()
       if (button.target === OrderState.aboard) recorder?.startRecord()
       if (button.target === OrderState.ended) recorder?.tripEnd()
     }
@@ -231,7 +177,7 @@ export function useBillOrder() {
       return
     }
     const found = await districtAdverts(fix, EXPRESS_BANNER)
-    if (!found || unloaded) return
+    if (!found || !trip.alive()) return
     areaId.value = found.areaId
     imageList.value.push(...found.adverts)
   }
@@ -257,52 +203,21 @@ export function useBillOrder() {
     if (order.value) void makePhoneCall(order.value, orderId.value)
   }
 
-  useScreen({
-    onLoad(query) {
-      orderId.value = query.id ?? ''
-      recorder = attachRecorder({
-        kind: 'single',
-        ordersToReport: () => (orderId.value === '' ? [] : [orderId.value]),
-        stillRecording: () =>
-          ordersStillRecording('express', [{ id: orderId.value, state: orderState.value ?? NaN }]),
-      })
-      kit.pages.pane('orderMap')?.setHeight(mapHeight)
-      ends.attach()
-      if (readLoginRecord()) {
-        void loadAdverts()
-      } else {
-        setStorage(swithTabBack, '1')
-        forceLogin(false).catch((error: unknown) => kit.log.error('opening login failed:', error, AT))
-      }
-    },
-    onShow() {
-      // A read without a driver would only draw the server's refusal over the login screen.
-      if (readLoginRecord()) void readOrder()
-    },
-    onUnload() {
-      unloaded = true
-      timers.closeAllInterval()
-      ends.detach()
-      recorder?.detach()
-    },
-    onBackPress(from) {
-      if (from !== 'backbutton') return false
-      const below = kit.pages.stack().at(-2)
-      if (!below || below.route === HISTORY_ROUTE) return false
-      kit.pages.back(1).catch((error: unknown) => kit.log.error('going back failed:', error, AT))
-      return true
-    },
-  })
-
   const typeTag = computed(() => tripTypeTag(order.value))
-  const steps = computed(() => stepButtons(order.value, shownState.value ?? NaN, nowPrice.value))
+  // Once ended, only what the server billed: the meter's last reply misses the stretch to the tap.
+  // Until a read tells the order has ended (the step's own read), no amount at all.
+  const fare = computed(() => {
+    if (shownState.value < OrderState.ended) return nowPrice.value
+    return (orderState.value ?? NaN) >= OrderState.ended ? billedAmount(order.value) : ''
+  })
+  const steps = computed(() => stepButtons(order.value, shownState.value, fare.value))
   const readout = computed(() =>
     startDistance.value === '' ? '' : `剩余 ${startDistance.value}, ${startTime.value}`,
   )
 
   return {
     mapHeight,
-    contentOffset: mapHeight - 50,
+    contentOffset: mapHeight - CARD_OVERLAP_PX,
     orderId,
     orderInfo,
     order,

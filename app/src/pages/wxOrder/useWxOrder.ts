@@ -5,16 +5,15 @@
  */
 import { shallowRef } from 'vue'
 import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@jifan/contract'
-import { kit, useScreen, type NaviEvent } from '@/kit'
+import { kit, type NaviEvent } from '@/kit'
 import { http } from '@/common/http-request'
-import { envelopeOf, forceLogin, readLoginRecord, setStorage, swithTabBack } from '@/common/urls'
-import { useHeldEnds } from '@/trip/heldEnds'
-import { OrderState, isBeforeBoarding, isPassengerAboard } from '@/trip/labels'
+import { envelopeOf, readLoginRecord } from '@/common/urls'
+import { OrderState, isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
-import { useScreenOfflineNotice } from '@/trip/offlineNotice'
-import { attachRecorder, ordersStillRecording, type TripRecorder } from '@/trip/recorder'
+import { ordersStillRecording } from '@/trip/recorder'
+import { useTripScreen } from '@/trip/tripOrder'
 import { latestOrderState, noteOrderState } from '@/trip/tripOrders'
-import { STEP_LOADING_TEXT, currentPosition } from '@/trip/stateChange'
+import { STEP_LOADING_TEXT, currentPosition, type StateChange } from '@/trip/stateChange'
 import { buildRoute, type NavigationPoint } from './multiOrderRoute'
 import { isPoolOrder, type StepButton } from './multiOrderSteps'
 
@@ -25,6 +24,7 @@ export const QUERY_TAKING_ORDER_STATE = '/f/rud/order/api/rudOrderInfo/queryTaki
 export const POOL_ORDER_PAGE = '/pages/wxOrder/poolOrder'
 export const CHANGE_POLL_MS = 1000
 export const ARRIVE_EVENT = 'onArriveDestination'
+export const CANCELLED_BY_PASSENGER_TEXT = '乘客已取消订单'
 
 function toast(title: string): void {
   kit.ui.toast({ title, icon: 'none' })
@@ -45,29 +45,68 @@ export function useWxOrder() {
   const intervalId = shallowRef<number | ''>('')
 
   let record: LoginRecord | null = null
-  let recorder: TripRecorder | undefined
   let shown = false
-  let unloaded = false
   let leaving = false
-  const offline = useScreenOfflineNotice()
-  const ends = useHeldEnds<CardStep>({
-    offline,
-    change: ({ order, button }) => ({
-      orderId: order.id,
-      orderState: button.target,
-      proxy: button.proxy,
-      loadingText: STEP_LOADING_TEXT,
-    }),
-    isEnd: ({ order }) => Number(order.orderState) === OrderState.underway,
-    refresh: async () => shown && !unloaded && (await driverQueryOrder()),
-    stateOf: (orderId) => {
-      const found = orderList.value.find((order) => String(order.id) === orderId)
-      return found ? Number(found.orderState) : undefined
+  const screen = useTripScreen<CardStep>({
+    recording: {
+      kind: 'multi',
+      // What the carpool screen on top read counts: this screen's list is not refreshed meanwhile.
+      ordersToReport: (): (number | string)[] =>
+        orderList.value
+          .filter((order) => isPassengerAboard(latestOrderState(order.id, order.orderState)))
+          .map((order) => order.id),
+      stillRecording: (): boolean =>
+        !ordersAnswered ||
+        ordersStillRecording(
+          'multi',
+          orderList.value.map((order) => ({ id: order.id, state: order.orderState })),
+        ),
     },
-    // A refusal may mean the step went through and its reply was lost: the orders tell.
-    settled: () => driverQueryOrder(),
-    alive: () => !unloaded,
+    ends: {
+      change: ({ order, button }): StateChange => ({
+        orderId: order.id,
+        orderState: button.target,
+        proxy: button.proxy,
+        loadingText: STEP_LOADING_TEXT,
+      }),
+      isEnd: ({ order }) => Number(order.orderState) === OrderState.underway,
+      refresh: async (): Promise<boolean> => shown && screen.alive() && (await driverQueryOrder()),
+      stateOf: (orderId) => {
+        const found = orderList.value.find((order) => String(order.id) === orderId)
+        return found ? Number(found.orderState) : undefined
+      },
+      // A refusal may mean the step went through and its reply was lost: the orders tell.
+      settled: (): Promise<boolean> => driverQueryOrder(),
+    },
+    loaded() {
+      screen.recorder()?.startRecord()
+      record = readLoginRecord()
+      kit.plugins.amapNavi.updatePrivacyShow(true, true)
+      kit.plugins.amapNavi.updatePrivacyAgree(true)
+    },
+    shown() {
+      shown = true
+      leaving = false
+      startPoll()
+      void currentPosition().then((at) => {
+        if (at === null || !screen.alive()) return
+        position.value = at
+        // An end held while another screen was on top goes out now.
+        if (ends.anyHeld()) return ends.resume()
+        void driverQueryOrder()
+      })
+    },
+    hidden() {
+      shown = false
+      stopPoll()
+    },
+    // The segment under way is still uploaded and attached; no new one starts after the screen.
+    unloaded() {
+      shown = false
+      stopPoll()
+    },
   })
+  const { offline, ends } = screen
   /** `orderList` came from a read that answered; before that it says nothing about the orders. */
   let ordersAnswered = false
 
@@ -76,17 +115,29 @@ export function useWxOrder() {
    * screen opened over it; the next show reads the orders again and leaves then.
    */
   function leave(): void {
-    if (!shown || leaving || unloaded) return
+    if (!shown || leaving || !screen.alive()) return
     leaving = true
     void kit.pages.back()
   }
 
   // ------------------------------------------------------------ orders read
 
+  /**
+   * The orders as read. One that was still to be picked up or carried and is gone (or read as
+   * cancelled) was cancelled by its passenger: the driver hears of it at once. One gone after its
+   * trip ended was paid.
+   */
   function takeOrders(list: OrderInfo[]): void {
-    orderList.value = list
+    const kept = list.filter((order) => Number(order.orderState) !== OrderState.cancelled)
+    const left = new Set(kept.map((order) => String(order.id)))
+    const cancelled = orderList.value.some(
+      (order) =>
+        !left.has(String(order.id)) && latestOrderState(order.id, order.orderState) < OrderState.ended,
+    )
+    orderList.value = kept
     ordersAnswered = true
     for (const order of list) noteOrderState(order.id, order.orderState)
+    if (cancelled) toast(CANCELLED_BY_PASSENGER_TEXT)
   }
 
   function takeRoute(list: OrderInfo[], flag: unknown): void {
@@ -112,17 +163,17 @@ export function useWxOrder() {
       kit.log.warn('orders read failed:', error, AT)
       return false
     }
-    if (!body || unloaded) return false
+    if (!body || !screen.alive()) return false
     if (!body.success) {
       toast(body.msg)
       return false
     }
     const list = body.data?.orderList
-    if (!Array.isArray(list) || list.length === 0) {
+    takeOrders(Array.isArray(list) ? list : [])
+    if (orderList.value.length === 0) {
       leave()
       return true
     }
-    takeOrders(list)
     const routeList = body.data?.notCarOrderList
     if (Array.isArray(routeList) && routeList.length > 0) takeRoute(routeList, body.data?.flag)
     return true
@@ -144,9 +195,9 @@ export function useWxOrder() {
   async function queryTakingOrderState(): Promise<void> {
     const list = orderList.value
     const orderIds = list.map((order) => String(order.id ?? '')).join(',')
-    // Once every passenger is aboard nothing is left to watch for; this tick's request still goes.
-    // Only a list a read answered with tells so: before the first answer the list is just empty.
-    if (ordersAnswered && !list.some((order) => isBeforeBoarding(order.orderState))) stopPoll()
+    // Once every order is paid nothing is left to watch for; this tick's request still goes. Only a
+    // list a read answered with tells so: before the first answer the list is just empty.
+    if (ordersAnswered && !list.some((order) => Number(order.orderState) < OrderState.paid)) stopPoll()
     let body
     try {
       body = envelopeOf<Partial<TakingOrderState>>(
@@ -156,12 +207,12 @@ export function useWxOrder() {
       kit.log.warn('change poll failed:', error, AT)
       return
     }
-    if (!body || unloaded) return
+    if (!body || !screen.alive()) return
     if (!body.success) return toast(body.msg)
     if (body.data?.haveChangeOrder !== true) return
     const changed = Array.isArray(body.data.orderList) ? body.data.orderList : []
     takeOrders(changed)
-    if (changed.length === 0) leave()
+    if (orderList.value.length === 0) leave()
   }
 
   // ------------------------------------------------------------ actions
@@ -170,7 +221,7 @@ export function useWxOrder() {
     const target = button.target
     if (target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
-    if (!ends.held(order.id) && (target === 40 || target === 50)) recorder?.tripEnd()
+    if (!ends.held(order.id) && (target === 40 || target === 50)) screen.recorder()?.tripEnd()
     await ends.send({ order, button: { ...button, target } })
   }
 
@@ -202,60 +253,6 @@ export function useWxOrder() {
       onNaviEvent,
     )
   }
-
-  // ------------------------------------------------------------ lifecycle
-
-  useScreen({
-    onLoad() {
-      recorder = attachRecorder({
-        kind: 'multi',
-        // What the carpool screen on top read counts: this screen's list is not refreshed meanwhile.
-        ordersToReport: () =>
-          orderList.value
-            .filter((order) => isPassengerAboard(latestOrderState(order.id, order.orderState)))
-            .map((order) => order.id),
-        stillRecording: () =>
-          !ordersAnswered ||
-          ordersStillRecording(
-            'multi',
-            orderList.value.map((order) => ({ id: order.id, state: order.orderState })),
-          ),
-      })
-      recorder.startRecord()
-      ends.attach()
-      record = readLoginRecord()
-      if (!record) {
-        setStorage(swithTabBack, '1')
-        void forceLogin(false)
-      }
-      kit.plugins.amapNavi.updatePrivacyShow(true, true)
-      kit.plugins.amapNavi.updatePrivacyAgree(true)
-    },
-    onShow() {
-      shown = true
-      leaving = false
-      startPoll()
-      void currentPosition().then((at) => {
-        if (at === null || unloaded) return
-        position.value = at
-        // An end held while another screen was on top goes out now.
-        if (ends.anyHeld()) return ends.resume()
-        void driverQueryOrder()
-      })
-    },
-    onHide() {
-      shown = false
-      stopPoll()
-    },
-    onUnload() {
-      shown = false
-      unloaded = true
-      stopPoll()
-      ends.detach()
-      // The segment under way is still uploaded and attached; no new one starts after the screen.
-      recorder?.detach()
-    },
-  })
 
   return {
     orderList,

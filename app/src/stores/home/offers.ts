@@ -1,4 +1,9 @@
-/* The order offer: polled every second, shown for 15 seconds, accepted with one tap. */
+/*
+ * The order offer: polled every second, shown for 15 seconds, accepted with one tap. An offer rings
+ * only where the driver sees it: while another screen covers the home screen none is asked for, and
+ * one that answers after the home screen was covered waits for it. The countdown starts when the
+ * panel shows and never runs past the moment the server gives the order to the next driver.
+ */
 import { ref } from 'vue'
 import type { PushOrder } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
@@ -22,6 +27,18 @@ function offerTarget(offer: PushOrder): string {
   }
 }
 
+const HOME_ROUTE = 'pages/index/index'
+
+function homeOnTop(): boolean {
+  return kit.pages.stack().at(-1)?.route === HOME_ROUTE
+}
+
+/** An offer as received: it stays open with the server until `deadline` (ms since 1970). */
+interface ReceivedOffer {
+  offer: PushOrder
+  deadline: number
+}
+
 export function createOffers(deps: { where: HomePosition }) {
   const { where } = deps
   const comeOrder = ref<PushOrder | null>(null)
@@ -31,15 +48,17 @@ export function createOffers(deps: { where: HomePosition }) {
   /** An acceptance of the open offer is waiting for its reply. */
   let accepting = false
   let countdown: { kit: Kit; handle: number } | undefined
+  /** Received while the home screen was covered. */
+  let unseen: ReceivedOffer | null = null
 
   function stopCountdown(): void {
     if (countdown && countdown.kit === kit) kit.timers.clearInterval(countdown.handle)
     countdown = undefined
   }
 
-  function startCountdown(): void {
+  function startCountdown(seconds: number): void {
     stopCountdown()
-    comeOrderTime.value = OFFER_SECONDS
+    comeOrderTime.value = seconds
     const handle = kit.timers.setInterval(() => {
       if (comeOrderTime.value <= 1) closeOrder()
       else comeOrderTime.value--
@@ -54,9 +73,29 @@ export function createOffers(deps: { where: HomePosition }) {
     accepting = false
   }
 
-  /** The offer poll: skipped while a panel is open; runs whether the driver is online or resting. */
+  /** Opens the panel for what is left of the offer's time; an offer whose time ran out is dropped. */
+  function present(received: ReceivedOffer): void {
+    const seconds = Math.min(OFFER_SECONDS, Math.floor((received.deadline - Date.now()) / 1000))
+    if (seconds < 1) return
+    const offer = received.offer
+    comeOrder.value = offer
+    comeOrderDis.value = distanceText(where.here(), offer.position)
+    getStaticAudit(num(offer.isBookingOrder) === 1 ? 3 : 2)
+    isComeOrder.value = true
+    startCountdown(seconds)
+  }
+
+  /**
+   * The offer poll: skipped while a panel is open or another screen covers the home screen; runs
+   * whether the driver is online or resting.
+   */
   async function getNowOrder(): Promise<void> {
-    if (isComeOrder.value) return
+    if (isComeOrder.value || !homeOnTop()) return
+    if (unseen) {
+      const waiting = unseen
+      unseen = null
+      return present(waiting)
+    }
     const id = userId()
     if (id === undefined) return
     let offer: PushOrder | null | undefined
@@ -70,11 +109,10 @@ export function createOffers(deps: { where: HomePosition }) {
     }
     // One offer at a time: a reply that arrives after a panel opened is not shown over it.
     if (!offer || isComeOrder.value) return
-    comeOrder.value = offer
-    comeOrderDis.value = distanceText(where.here(), offer.position)
-    getStaticAudit(num(offer.isBookingOrder) === 1 ? 3 : 2)
-    isComeOrder.value = true
-    startCountdown()
+    const open = typeof offer.expiresIn === 'number' ? offer.expiresIn : OFFER_SECONDS
+    const received = { offer, deadline: Date.now() + Math.min(OFFER_SECONDS, open) * 1000 }
+    if (homeOnTop()) present(received)
+    else unseen = received
   }
 
   /** Accepts the open offer. Without a reply the panel stays open and frozen until closed. */

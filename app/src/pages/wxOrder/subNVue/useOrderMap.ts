@@ -1,6 +1,7 @@
 /*
- * The trip pane: it follows its host's order on its own timers, draws the way to the start or the
- * trip so far with the driver's recent positions, and meters the fare while the trip is under way.
+ * The trip pane: it follows its host's order on its own timers (and what its host reads), draws the
+ * way from the car to the start or, once the passenger is aboard, to the destination, with the car's
+ * position, and meters the fare while the trip is under way.
  *
  * Leaving the screen is the host's decision, not the pane's. The pane is hosted by the express, taxi
  * and carpool screens, which leave at different states (the taxi screen stays at 40 for the amount
@@ -10,27 +11,29 @@
  * stored metering position, as its tables say, and shows nothing.
  */
 import { ref } from 'vue'
-import type { OrderDetails } from '@jifan/contract'
-import { kit, useScreen, type MapLine, type MapMarker } from '@/kit'
+import { kit, useScreen, type MapLine, type MapMarker, type MapPadding } from '@/kit'
 import { drivingRoute } from '@/common/amap'
 import { parsePosition, type LngLat } from '@/common/geo'
-import { readLoginRecord, removeStorage, sDriverPosition } from '@/common/urls'
+import { readLoginRecord } from '@/common/urls'
 import { OrderState } from '@/trip/labels'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
-import { getOrderInfo } from '@/trip/stateChange'
-import { latestOrderState } from '@/trip/tripOrders'
-import { createTripTimers, type TripSlot } from '@/trip/tripTimers'
+import { followOrder, type StateTable } from '@/trip/tripOrder'
+import { latestOrderState, onOrderStateChange } from '@/trip/tripOrders'
+import { createTripTimers } from '@/trip/tripTimers'
 import { DEST_ICON, DEVICE_ICON, START_ICON, mapMarker } from '@/pages/order/subNVue/markers'
 
 export const POSITION_FAILED_TEXT = '定位失败，请检查定位是否开启'
+
+/** The host's content starts this far above the pane's lower edge, covering the map there. */
+export const CARD_OVERLAP_PX = 50
+/** What covers a map pane: the host's card over its lower edge. What the map frames stays clear of it. */
+export const PANE_COVERED: MapPadding = { bottom: CARD_OVERLAP_PX }
 
 /** The pane covers the window but its lower 272 px. */
 export function tripMapHeight(): number {
   return kit.device.systemInfo().windowHeight - 272
 }
-
-type Actions = Readonly<Record<number, () => void>>
 
 export function useOrderMap() {
   const latitude = ref(0)
@@ -41,9 +44,6 @@ export function useOrderMap() {
   const mapWidth = ref(0)
   const mapHeight = ref(0)
   const orderId = ref('')
-  const orderInfo = ref<OrderDetails | null>(null)
-  /** The state last acted on. */
-  const orderState = ref<number | null>(null)
 
   const metering = useMetering('pane', {
     order: () => orderInfo.value?.orderInfo,
@@ -81,18 +81,21 @@ export function useOrderMap() {
     pointsMap.value.push({ longitude: point.longitude, latitude: point.latitude })
   }
 
-  /** The centre follows the device; only the latest device markers stay, every point stays in view. */
+  /**
+   * The centre follows the device, whose one marker moves with it (an older one beside it would read
+   * as a second car); every point stays in view. Mode 1 draws the way to the start, mode 2 the way
+   * left to the destination, both from the car.
+   */
   async function followDevice(position: string, mode: SampleMode): Promise<void> {
     const point = parsePosition(position)
     if (!point || unloaded) return
     longitude.value = point.longitude
     latitude.value = point.latitude
-    if (covers.value.length > 3) covers.value.splice(2, 1)
+    covers.value = covers.value.filter((marker) => marker.iconPath !== DEVICE_ICON)
     place(point, DEVICE_ICON)
-    const start = orderInfo.value?.orderInfo?.startLatlng ?? ''
-    if (!parsePosition(start)) return
-    if (mode === 1) await drawRoute(position, start)
-    else if (mode === 2) await drawRoute(start, position)
+    const order = orderInfo.value?.orderInfo
+    const target = mode === 1 ? order?.startLatlng : mode === 2 ? order?.endLatlng : undefined
+    if (target && parsePosition(target)) await drawRoute(position, target)
   }
 
   function sample(mode: SampleMode): Promise<void> {
@@ -108,89 +111,46 @@ export function useOrderMap() {
     if (end) place(end, DEST_ICON)
   }
 
-  function closeTripSlots(): void {
-    timers.closeInterval(4)
-    timers.closeInterval(2)
+  const onRead: StateTable = {
+    [OrderState.accepted]: { sample: 1, open: [1, 3] },
+    [OrderState.arrived]: { close: [1], open: [3], then: clearPolyline },
+    [OrderState.aboard]: { close: [3], sample: 2 },
+    [OrderState.underway]: { close: [3], sample: 2, open: [2, 4] },
+    [OrderState.ended]: { forget: true, close: [4, 2] },
+    [OrderState.paid]: { close: [4, 2] },
+    [OrderState.cancelled]: { forget: true, close: 'all' },
   }
 
-  function openSlots(...slots: TripSlot[]): void {
-    for (const slot of slots) timers.openInterval(slot)
-  }
-
-  function closeSlots(...slots: TripSlot[]): void {
-    for (const slot of slots) timers.closeInterval(slot)
-  }
-
-  const onRead: Actions = {
-    [OrderState.accepted]: () => {
-      void sample(1)
-      openSlots(1, 3)
-    },
-    [OrderState.arrived]: () => {
-      clearPolyline()
-      closeSlots(1)
-      openSlots(3)
-    },
-    [OrderState.aboard]: () => {
-      closeSlots(3)
-      void sample(2)
-    },
-    [OrderState.underway]: () => {
-      closeSlots(3)
-      void sample(2)
-      openSlots(2, 4)
-    },
-    [OrderState.ended]: () => {
-      removeStorage(sDriverPosition)
-      closeTripSlots()
-    },
-    [OrderState.paid]: closeTripSlots,
-    [OrderState.cancelled]: () => {
-      removeStorage(sDriverPosition)
-      timers.closeAllInterval()
-    },
-  }
-
-  const onChange: Actions = {
-    [OrderState.accepted]: () => openSlots(1, 3),
+  // The lines are cleared before the sample's route can come back: the sample waits for a fix first.
+  const onChange: StateTable = {
+    [OrderState.accepted]: { open: [1, 3] },
     [OrderState.arrived]: onRead[OrderState.arrived]!,
-    [OrderState.aboard]: () => {
-      clearPolyline()
-      closeSlots(1, 3)
-      void sample(2)
-    },
-    [OrderState.underway]: () => {
-      onChange[OrderState.aboard]!()
-      openSlots(2, 4)
-    },
+    [OrderState.aboard]: { close: [1, 3], sample: 2, then: clearPolyline },
+    [OrderState.underway]: { close: [1, 3], sample: 2, open: [2, 4], then: clearPolyline },
     [OrderState.ended]: onRead[OrderState.ended]!,
-    [OrderState.paid]: () => {
-      removeStorage(sDriverPosition)
-      closeTripSlots()
+    [OrderState.paid]: { forget: true, close: [4, 2] },
+    [OrderState.cancelled]: { forget: true },
+  }
+
+  const trip = followOrder({
+    orderId: () => orderId.value,
+    onRead,
+    onChange,
+    timers: () => timers,
+    taken: (details) => {
+      metering.takeBeginning(details)
+      placeStartAndDestination()
     },
-    [OrderState.cancelled]: () => removeStorage(sDriverPosition),
-  }
+    alive: () => !unloaded,
+  })
+  const { orderInfo, orderState, poll } = trip
 
-  async function readOrder(): Promise<void> {
-    const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return
-    orderInfo.value = details
-    const state = Number(details.orderInfo?.orderState)
-    orderState.value = state
-    metering.takeBeginning(details)
-    placeStartAndDestination()
-    onRead[state]?.()
-  }
-
-  async function poll(): Promise<void> {
-    const details = await getOrderInfo(orderId.value)
-    if (!details || unloaded) return
-    orderInfo.value = details
-    const state = Number(details.orderInfo?.orderState)
-    if (state === orderState.value) return
-    orderState.value = state
-    onChange[state]?.()
-  }
+  // The host reads the order at each of its steps, also while the pane's own poll rests (aboard):
+  // a state the host saw and the pane has not acted on yet is read and acted on now.
+  const stopFollowingHost = onOrderStateChange(() => {
+    if (unloaded || orderState.value === null) return
+    if (latestOrderState(orderId.value, orderState.value) !== orderState.value) void poll()
+  })
 
   async function readCentre(): Promise<void> {
     try {
@@ -212,11 +172,12 @@ export function useOrderMap() {
     },
     onShow() {
       // A read without a driver would only draw the server's refusal over the login screen.
-      if (readLoginRecord()) void readOrder()
+      if (readLoginRecord()) void trip.readOrder()
     },
     onUnload() {
       unloaded = true
       timers.closeAllInterval()
+      stopFollowingHost()
     },
   })
 
