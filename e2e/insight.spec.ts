@@ -141,7 +141,8 @@ test('earnings of recent days: the bars after two paid trips, and 30 days', asyn
       const moved = await asDriver('/f/rud/order/api/rudOrderInfo/modifyOrderState', {
         orderId: id,
         orderState,
-        position: text(END),
+        // Arrival is confirmed at the pick-up; the later steps where the trip ends.
+        position: text(orderState === 20 ? START : END),
         address: '望京东路',
       })
       expect(await moved.json()).toMatchObject({ success: true })
