@@ -112,6 +112,7 @@ const CALLS: Call[] = [
   ['booked pool', `${BOOKING}/getAcceptableBookingOrderList`, {}],
   ['cancellations', `${ORDER}/v2/getCancelOrderCount`, { millisecond: 300000 }],
   ['position report', '/f/rud/order/api/rudCarGps/saveGps', { position: at(GUOMAO), speed: 3 }],
+  ['online-time report', '/f/rud/user/api/userLive/saveLiveTime', { time: 1, position: at(GUOMAO) }],
   ['booked list', `${BOOKING}/driverOrderList`, { driverId: 0, pageNo: 1, pageSize: 7 }],
   ['booked list, page 2', `${BOOKING}/driverOrderList`, { driverId: 0, pageNo: 2, pageSize: 7 }],
   ...[5, 6, 2].flatMap((range): Call[] =>
