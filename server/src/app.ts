@@ -133,7 +133,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Tests and dev tools reach the shared services through the instance.
   app.decorate('services', services)
 
-  if (settings.loadShedding) await registerLoadShedding(app, settings.loadShedding)
+  if (settings.loadShedding) registerLoadShedding(app, settings.loadShedding)
 
   await app.register(async (scope) => registerPlatformRoutes(scope, services, platformHandlers(services)), {
     prefix: PLATFORM_PREFIX,

@@ -15,7 +15,7 @@ import {
 } from './drivers.js'
 import { SHED_MSG } from '../src/loadShedding.js'
 
-const SHEDDING = { maxEventLoopDelayMs: 20, sampleIntervalMs: 40 }
+const SHEDDING = { maxBehindMs: 30, tickMs: 5 }
 const PUSH = `${ORDER}/v2/getPushOrder`
 
 async function shedding(): Promise<FastifyInstance> {
@@ -24,23 +24,20 @@ async function shedding(): Promise<FastifyInstance> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Holds the event loop as an overload would, until the server says it is under pressure. */
-async function overload(app: FastifyInstance): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    const until = performance.now() + 150
-    while (performance.now() < until) {
-      // busy, as a thread with a queue of requests is
-    }
-    for (let wait = 0; wait < 10 && !app.isUnderPressure(); wait++) await pause(2)
-    if (app.isUnderPressure()) return
+/** Holds this turn of the event loop, as a backlog of requests does. */
+function busy(ms: number): void {
+  const until = performance.now() + ms
+  while (performance.now() < until) {
+    // the work of the requests ahead
   }
-  throw new Error('the server never felt the pressure')
 }
 
-/** The driver's call made while the loop is behind. */
-async function underLoad(app: FastifyInstance, d: TestDriver, path: string, query = {}) {
-  await overload(app)
-  return as(app, d, path, query)
+/** The driver's calls, all handled in one turn that was already busy for 100 ms. */
+async function underLoad(app: FastifyInstance, d: TestDriver, calls: [string, Record<string, string>][]) {
+  await pause(10)
+  const replies = calls.map(([path, query]) => as(app, d, path, query))
+  busy(100)
+  return Promise.all(replies)
 }
 
 describe('load shedding', () => {
@@ -53,13 +50,15 @@ describe('load shedding', () => {
   ])('answers %s at once with a refusal that is no HTTP success', async (_name, path, query) => {
     const app = await shedding()
     const d = addDriver(app)
-    await overload(app)
-    const res = await app.inject({
+    await pause(10)
+    const pending = app.inject({
       method: 'GET',
       url: path,
       query: { userId: String(d.id), ...query },
       headers: { token: d.token },
     })
+    busy(100)
+    const res = await pending
     expect(res.statusCode).toBe(503)
     expect(res.headers['retry-after']).toBe('1')
     // Not a login code: the app opens no dialog and the poll's own failure path stays silent.
@@ -80,10 +79,14 @@ describe('load shedding', () => {
   ])('lets %s through to its handler under the same pressure', async (_name, path, query) => {
     const app = await shedding()
     const d = addDriver(app)
-    const reply = await underLoad(app, d, path, query)
-    expect(app.isUnderPressure()).toBe(true)
-    expect(reply.status).toBe(200)
-    expect(reply.code).not.toBe(503)
+    // The same turn sheds a poll, so the pressure was there.
+    const [reply, poll] = await underLoad(app, d, [
+      [path, query],
+      [PUSH, {}],
+    ])
+    expect(poll?.status).toBe(503)
+    expect(reply?.status).toBe(200)
+    expect(reply?.code).not.toBe(503)
   })
 
   it('keeps a shed offer for the next poll: nothing is handed over by a refused one', async () => {
@@ -91,17 +94,24 @@ describe('load shedding', () => {
     const d = addDriver(app)
     await goOnline(app, d, at(GUOMAO, 100))
     const id = await devOrder(app)
-    const shed = await underLoad(app, d, PUSH)
+    const [shed] = await underLoad(app, d, [[PUSH, {}]])
     expect(shed).toMatchObject({ status: 503, success: false })
 
-    for (let tries = 0; app.isUnderPressure() && tries < 50; tries++) await pause(20)
-    expect(app.isUnderPressure()).toBe(false)
+    await pause(20)
     const later = await as(app, d, PUSH)
     expect(later).toMatchObject({ status: 200, success: true, data: { orderId: id } })
   })
 
-  it('stays off in test mode unless asked for', async () => {
-    const app = await startServer()
-    expect(app.hasDecorator('isUnderPressure')).toBe(false)
+  it('answers polls as usual while the loop keeps up, and stays off in test mode unless asked for', async () => {
+    const app = await shedding()
+    const d = addDriver(app)
+    await pause(10)
+    expect(await as(app, d, PUSH)).toMatchObject({ status: 200, success: true })
+    const off = await startServer()
+    const other = addDriver(off)
+    await pause(10)
+    const reply = as(off, other, PUSH)
+    busy(100)
+    expect(await reply).toMatchObject({ status: 200, success: true })
   })
 })
