@@ -23,6 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { execFileSync } from 'node:child_process'
 import { OrderState } from '@jifan/contract'
 import { buildServer } from '../server/src/app.js'
 import { DEFAULT_LOAD_SHEDDING } from '../server/src/loadShedding.js'
@@ -31,7 +32,7 @@ import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { localDayStart } from '../server/src/localTime.js'
 import { Outcome, type BenchDriver, type WorkerOutput } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers } from './phases.js'
-import { fileSize, seedHistoryApart } from './historySeed.js'
+import { fileSize, foldLogBack, seedHistoryApart } from './historySeed.js'
 
 const P99_BUDGET_MS = 50
 /** Requests refused or lost that a size may have and still pass. */
@@ -259,8 +260,12 @@ async function main(): Promise<void> {
       bigHistory: history,
       latest: localDayStart(Date.now()) - 60_000,
     })
+    // A gigabyte written in minutes is still on its way to the disk, and the kernel holds writers back
+    // until it is: without this the first seconds would measure the seeding, not the history.
+    await foldLogBack(app.services.db, `${dbPath}-wal`, 0, 50)
+    execFileSync('sync')
     console.log(
-      `  ${f(fileSize(dbPath) / 2 ** 20, 0)} MB in ${f((performance.now() - seedBegan) / 1000, 0)} s`,
+      `  ${f(fileSize(dbPath) / 2 ** 20, 0)} MB in ${f((performance.now() - seedBegan) / 1000, 0)} s, on disk`,
     )
     feed.start()
     const withHistory = await play('home', seeded.slice(0, three))
