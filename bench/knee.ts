@@ -23,6 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { execFileSync } from 'node:child_process'
 import { OrderState } from '@jifan/contract'
 import { buildServer } from '../server/src/app.js'
@@ -70,10 +71,20 @@ interface Run {
   lost: number
   requests: number
   load: number
+  /** How late the load generators sent against their schedule: their own lag, not the server's. */
+  senderLagP99: number
+  /** The server process: CPU share (all its threads) and event-loop delay p99, boot of the senders included. */
+  serverCpu: number
+  serverLoopP99: number
   timeline: number[]
 }
 
-function summariseRun(drivers: number, outs: WorkerOutput[], loadBefore: number): Run {
+function summariseRun(
+  drivers: number,
+  outs: WorkerOutput[],
+  loadBefore: number,
+  server: { cpu: number; loopP99: number },
+): Run {
   const all: number[] = []
   const answered: number[] = []
   const refused: number[] = []
@@ -102,6 +113,12 @@ function summariseRun(drivers: number, outs: WorkerOutput[], loadBefore: number)
     lost,
     requests: all.length,
     load: (loadBefore + load()) / 2,
+    senderLagP99: quantile(
+      outs.flatMap((o) => o.lags).sort((a, b) => a - b),
+      0.99,
+    ),
+    serverCpu: server.cpu,
+    serverLoopP99: server.loopP99,
     timeline,
   }
 }
@@ -113,7 +130,9 @@ function line(name: string, r: Run): string {
   return (
     `  ${name.padEnd(26)} ${String(r.drivers).padStart(6)} drivers ${f(r.rps, 0).padStart(6)} req/s ` +
     `p99 ${f(r.p99, 1).padStart(7)} ms (answered ${f(r.answeredP99, 1)}), refused ${r.refused} ` +
-    `(${f(r.refusedFast * 100, 0)} % within ${P99_BUDGET_MS} ms), lost ${r.lost}, load average ${f(r.load, 2)}`
+    `(${f(r.refusedFast * 100, 0)} % within ${P99_BUDGET_MS} ms), lost ${r.lost}, load average ${f(r.load, 2)}; ` +
+    `server process CPU ${f(r.serverCpu * 100, 0)} %, loop delay p99 ${f(r.serverLoopP99, 1)} ms, ` +
+    `senders late p99 ${f(r.senderLagP99, 1)} ms`
   )
 }
 
@@ -201,13 +220,23 @@ async function main(): Promise<void> {
           .run(drivers.at(-1)!.id)
       }
       const loadBefore = load()
+      const loop = monitorEventLoopDelay({ resolution: 5 })
+      loop.enable()
+      const cpuFrom = process.cpuUsage()
+      const wallFrom = performance.now()
       const outs = await runPhase(
         target === 'home' ? appPort : barePort,
         drivers,
         { kind: 'schedule', target, warmupMs, seconds, ownConnections: true },
         workers,
       )
-      return summariseRun(drivers.length, outs, loadBefore)
+      loop.disable()
+      const cpu = process.cpuUsage(cpuFrom)
+      const server = {
+        cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom),
+        loopP99: loop.percentile(99) / 1e6,
+      }
+      return summariseRun(drivers.length, outs, loadBefore, server)
     }
 
     const ramp = async (target: 'home' | 'bare') => {
