@@ -14,12 +14,14 @@
  * Then, for the stand-in: 0.75 × its knee; 1.5 × its knee (the answered requests' p99, the refusals and
  * how fast they came, lost requests) and the seconds after it at 0.75 × again, until it is back to
  * normal; and 0.75 × once more after `history` past orders were written for each of those drivers.
- * The machine may be shared: each line carries the load average beside it.
+ * The machine may be shared: each line carries the load average beside it, and the connections the
+ * kernel dropped from full accept queues meanwhile (on the whole machine), which wait a second or more
+ * for their retry.
  */
 import Fastify from 'fastify'
 import pino from 'pino'
 import { loadavg } from 'node:os'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -38,7 +40,9 @@ import { fileSize, foldLogBack, seedHistoryApart } from './historySeed.js'
 const P99_BUDGET_MS = 50
 /** Requests refused or lost that a size may have and still pass. */
 const LOSS_ALLOWED = 0.001
-const WARMUP_MS = 2000
+const WARMUP_MS = 4000
+/** Within the warm-up the drivers come online one after another. */
+const JOIN_OVER_MS = 2500
 const RECOVERED_WITHIN_S = 5
 const LISTEN_BACKLOG = 8192
 
@@ -55,6 +59,17 @@ const maxDrivers = option('max', 8000, 50_000)
 const seconds = option('seconds', 8, 120)
 const workers = option('workers', 4, 16)
 const history = option('history', 2000, 100_000)
+
+/** Connections the kernel dropped from a full accept queue so far, on the whole machine; null off Linux. */
+function listenDrops(): number | null {
+  try {
+    const [names, values] = readFileSync('/proc/net/netstat', 'utf8').split('\n')
+    const at = names!.split(' ').indexOf('ListenDrops')
+    return at > 0 ? Number(values!.split(' ')[at]) : null
+  } catch {
+    return null
+  }
+}
 
 const f = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
 const load = () => loadavg()[0]!
@@ -76,6 +91,8 @@ interface Run {
   /** The server process: CPU share (all its threads) and event-loop delay p99, boot of the senders included. */
   serverCpu: number
   serverLoopP99: number
+  /** Connections dropped by full accept queues on the machine during the run. */
+  acceptDrops: number | null
   timeline: number[]
 }
 
@@ -83,7 +100,7 @@ function summariseRun(
   drivers: number,
   outs: WorkerOutput[],
   loadBefore: number,
-  server: { cpu: number; loopP99: number },
+  server: { cpu: number; loopP99: number; acceptDrops: number | null },
 ): Run {
   const all: number[] = []
   const answered: number[] = []
@@ -119,6 +136,7 @@ function summariseRun(
     ),
     serverCpu: server.cpu,
     serverLoopP99: server.loopP99,
+    acceptDrops: server.acceptDrops,
     timeline,
   }
 }
@@ -132,7 +150,7 @@ function line(name: string, r: Run): string {
     `p99 ${f(r.p99, 1).padStart(7)} ms (answered ${f(r.answeredP99, 1)}), refused ${r.refused} ` +
     `(${f(r.refusedFast * 100, 0)} % within ${P99_BUDGET_MS} ms), lost ${r.lost}, load average ${f(r.load, 2)}; ` +
     `server process CPU ${f(r.serverCpu * 100, 0)} %, loop delay p99 ${f(r.serverLoopP99, 1)} ms, ` +
-    `senders late p99 ${f(r.senderLagP99, 1)} ms`
+    `senders late p99 ${f(r.senderLagP99, 1)} ms, accept-queue drops ${r.acceptDrops ?? '-'}`
   )
 }
 
@@ -224,10 +242,11 @@ async function main(): Promise<void> {
       loop.enable()
       const cpuFrom = process.cpuUsage()
       const wallFrom = performance.now()
+      const dropsFrom = listenDrops()
       const outs = await runPhase(
         target === 'home' ? appPort : barePort,
         drivers,
-        { kind: 'schedule', target, warmupMs, seconds, ownConnections: true },
+        { kind: 'schedule', target, warmupMs, seconds, ownConnections: true, joinOverMs: JOIN_OVER_MS },
         workers,
       )
       loop.disable()
@@ -235,6 +254,7 @@ async function main(): Promise<void> {
       const server = {
         cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom),
         loopP99: loop.percentile(99) / 1e6,
+        acceptDrops: dropsFrom === null ? null : listenDrops()! - dropsFrom,
       }
       return summariseRun(drivers.length, outs, loadBefore, server)
     }

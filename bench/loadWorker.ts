@@ -20,6 +20,8 @@ export type Phase =
       seconds: number
       /** Every driver on keep-alive connections of its own, as phones are, not on a shared pool. */
       ownConnections?: boolean
+      /** The drivers' first requests spread over this long from the start. */
+      joinOverMs?: number
     }
   | {
       kind: 'saturate'
@@ -216,9 +218,13 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
             phase.target === 'home'
               ? HOME_POLLS
               : HOME_POLLS.map((p) => ({ ...p, name: BARE, query: () => ({}) }))
+          // Phones come online one after another, not all in the same second: thousands of connections
+          // opened at once overflow the server's accept queue, and each dropped one waits a second or
+          // more for its retry, which no server can answer faster.
+          const joins = (phase.joinOverMs ?? 0) * Math.random()
           for (const poll of polls) {
             // Each driver's timers start at a random phase, as real phones do.
-            const offset = Math.random() * poll.everyMs
+            const offset = joins + Math.random() * poll.everyMs
             let due = performance.now() + offset
             const fire = () => {
               const now = performance.now()
