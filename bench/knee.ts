@@ -91,6 +91,8 @@ interface Run {
   /** The server process: CPU share (all its threads) and event-loop delay p99, boot of the senders included. */
   serverCpu: number
   serverLoopP99: number
+  /** The longest the server's loop was held at once: a single stall that a p99 does not show. */
+  serverLoopMax: number
   /** Connections dropped by full accept queues on the machine during the run. */
   acceptDrops: number | null
   timeline: number[]
@@ -100,7 +102,7 @@ function summariseRun(
   drivers: number,
   outs: WorkerOutput[],
   loadBefore: number,
-  server: { cpu: number; loopP99: number; acceptDrops: number | null },
+  server: { cpu: number; loopP99: number; loopMax: number; acceptDrops: number | null },
 ): Run {
   const all: number[] = []
   const answered: number[] = []
@@ -136,6 +138,7 @@ function summariseRun(
     ),
     serverCpu: server.cpu,
     serverLoopP99: server.loopP99,
+    serverLoopMax: server.loopMax,
     acceptDrops: server.acceptDrops,
     timeline,
   }
@@ -149,7 +152,7 @@ function line(name: string, r: Run): string {
     `  ${name.padEnd(26)} ${String(r.drivers).padStart(6)} drivers ${f(r.rps, 0).padStart(6)} req/s ` +
     `p99 ${f(r.p99, 1).padStart(7)} ms (answered ${f(r.answeredP99, 1)}), refused ${r.refused} ` +
     `(${f(r.refusedFast * 100, 0)} % within ${P99_BUDGET_MS} ms), lost ${r.lost}, load average ${f(r.load, 2)}; ` +
-    `server process CPU ${f(r.serverCpu * 100, 0)} %, loop delay p99 ${f(r.serverLoopP99, 1)} ms, ` +
+    `server process CPU ${f(r.serverCpu * 100, 0)} %, loop delay p99 ${f(r.serverLoopP99, 1)} ms (max ${f(r.serverLoopMax, 0)}), ` +
     `senders late p99 ${f(r.senderLagP99, 1)} ms, accept-queue drops ${r.acceptDrops ?? '-'}`
   )
 }
@@ -254,6 +257,7 @@ async function main(): Promise<void> {
       const server = {
         cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom),
         loopP99: loop.percentile(99) / 1e6,
+        loopMax: loop.max / 1e6,
         acceptDrops: dropsFrom === null ? null : listenDrops()! - dropsFrom,
       }
       return summariseRun(drivers.length, outs, loadBefore, server)
