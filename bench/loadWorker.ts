@@ -13,7 +13,16 @@ export interface BenchDriver {
 }
 
 export type Phase =
-  | { kind: 'schedule'; target: 'home' | 'bare'; warmupMs: number; seconds: number }
+  | {
+      kind: 'schedule'
+      target: 'home' | 'bare'
+      warmupMs: number
+      seconds: number
+      /** Every driver on keep-alive connections of its own, as phones are, not on a shared pool. */
+      ownConnections?: boolean
+      /** The drivers' first requests spread over this long from the start. */
+      joinOverMs?: number
+    }
   | {
       kind: 'saturate'
       target: 'home' | 'bare'
@@ -42,7 +51,15 @@ export interface WorkerOutput {
   lags: number[]
   sent: number
   measuredMs: number
+  /**
+   * Every measured request of a schedule as three numbers: when it left (ms from the measured
+   * start), how long it took, and how it ended (an `Outcome`).
+   */
+  timeline: number[]
 }
+
+/** How a request ended: answered, refused at once by load shedding (503), or lost (a reset socket). */
+export const Outcome = { answered: 0, refused: 1, lost: 2 } as const
 
 /** One call the home screen makes, with its period in ms. */
 interface Poll {
@@ -96,6 +113,13 @@ const ACCEPT_SHARE = 0.25
 
 function main(input: WorkerInput): Promise<WorkerOutput> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+  const own = input.phase.kind === 'schedule' && input.phase.ownConnections === true
+  // A phone's web view keeps a few connections to a host.
+  const agents = new Map(
+    input.drivers.map((d) => [d.token, own ? new Agent({ keepAlive: true, maxSockets: 4 }) : agent]),
+  )
+  const timeline: number[] = []
+  let measureFrom = 0
   const calls: Record<string, CallStats> = {}
   const lags: number[] = []
   let sent = 0
@@ -112,7 +136,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
           host: '127.0.0.1',
           port: input.port,
           path: search ? `${path}?${search}` : path,
-          agent,
+          agent: (token && agents.get(token)) || agent,
           headers: token ? { token } : {},
         },
         (res) => {
@@ -144,6 +168,9 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
     const reply = await get(path, query, token)
     const took = performance.now() - began
     if (measuring) {
+      const outcome =
+        reply.status === 503 ? Outcome.refused : reply.status === 0 ? Outcome.lost : Outcome.answered
+      timeline.push(began - measureFrom, took, outcome)
       sent++
       const s = stats(name)
       s.latencies.push(took)
@@ -184,16 +211,20 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
     setTimeout(() => {
       if (phase.kind === 'schedule') {
         const timers: NodeJS.Timeout[] = []
-        const measureFrom = performance.now() + phase.warmupMs
+        measureFrom = performance.now() + phase.warmupMs
         setTimeout(() => (measuring = true), phase.warmupMs)
         for (const d of input.drivers) {
           const polls: Poll[] =
             phase.target === 'home'
               ? HOME_POLLS
               : HOME_POLLS.map((p) => ({ ...p, name: BARE, query: () => ({}) }))
+          // Phones come online one after another, not all in the same second: thousands of connections
+          // opened at once overflow the server's accept queue, and each dropped one waits a second or
+          // more for its retry, which no server can answer faster.
+          const joins = (phase.joinOverMs ?? 0) * Math.random()
           for (const poll of polls) {
             // Each driver's timers start at a random phase, as real phones do.
-            const offset = Math.random() * poll.everyMs
+            const offset = joins + Math.random() * poll.everyMs
             let due = performance.now() + offset
             const fire = () => {
               const now = performance.now()
@@ -201,7 +232,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
               due += poll.everyMs
               timers.push(setTimeout(fire, Math.max(0, due - performance.now())))
               if (phase.target === 'home') void homeCall(poll, d)
-              else void timed(BARE, BARE, {}, null)
+              else void timed(BARE, BARE, {}, d.token)
             }
             timers.push(setTimeout(fire, offset))
           }
@@ -212,8 +243,9 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
             for (const t of timers) clearTimeout(t)
             // Let the replies in flight come home before reporting.
             setTimeout(() => {
+              for (const a of new Set(agents.values())) a.destroy()
               agent.destroy()
-              done({ calls, lags, sent, measuredMs: performance.now() - measureFrom - 500 })
+              done({ calls, lags, sent, measuredMs: performance.now() - measureFrom - 500, timeline })
             }, 500)
           },
           phase.warmupMs + phase.seconds * 1000,
@@ -234,7 +266,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
           }
           if (--running === 0) {
             agent.destroy()
-            done({ calls, lags, sent, measuredMs: performance.now() - began })
+            done({ calls, lags, sent, measuredMs: performance.now() - began, timeline })
           }
         }
         for (let i = 0; i < phase.concurrency; i++) void loop(i)

@@ -24,6 +24,7 @@ import { DemandSimulator } from './dispatch/simulator.js'
 import { Passengers } from './dispatch/passengers.js'
 import { loadTripSettings, type TripSettings } from './trip/settings.js'
 import { OrderChangeWatch } from './trip/takingOrders.js'
+import { registerLoadShedding } from './loadShedding.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -131,6 +132,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   // Tests and dev tools reach the shared services through the instance.
   app.decorate('services', services)
+
+  if (settings.loadShedding) registerLoadShedding(app, settings.loadShedding)
 
   await app.register(async (scope) => registerPlatformRoutes(scope, services, platformHandlers(services)), {
     prefix: PLATFORM_PREFIX,

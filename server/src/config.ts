@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_LOAD_SHEDDING, type LoadShedding } from './loadShedding.js'
 
 export type Mode = 'demo' | 'test' | 'production'
 
@@ -35,6 +36,8 @@ export interface Settings {
   simulatorIntervalMs: number
   /** Slow clients are cut off by these. */
   httpTimeouts: HttpTimeouts
+  /** Polls refused at once while the event loop falls behind; off in test mode (LOAD_SHEDDING). */
+  loadShedding: LoadShedding | null
 }
 
 /** How long a client may take over a request, and keep an idle socket. */
@@ -201,5 +204,7 @@ export function loadSettings(
     simulator: parseSwitch(env.SIMULATOR, 'SIMULATOR') ?? mode === 'demo',
     simulatorIntervalMs: positiveNumber(env.SIMULATOR_INTERVAL_S, 'SIMULATOR_INTERVAL_S', 20) * 1000,
     httpTimeouts: DEFAULT_HTTP_TIMEOUTS,
+    loadShedding:
+      (parseSwitch(env.LOAD_SHEDDING, 'LOAD_SHEDDING') ?? mode !== 'test') ? DEFAULT_LOAD_SHEDDING : null,
   }
 }

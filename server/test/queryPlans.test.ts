@@ -115,6 +115,7 @@ const CALLS: Call[] = [
   ['rest state', '/f/jifan/insight/restState', {}],
   ['earnings of 30 days', '/f/jifan/insight/earnings', { days: 30 }],
   ['demand map', '/f/jifan/insight/demandMap', { position: at(GUOMAO) }],
+  ['online-time report', '/f/rud/user/api/userLive/saveLiveTime', { time: 1, position: at(GUOMAO) }],
   ['booked list', `${BOOKING}/driverOrderList`, { driverId: 0, pageNo: 1, pageSize: 7 }],
   ['booked list, page 2', `${BOOKING}/driverOrderList`, { driverId: 0, pageNo: 2, pageSize: 7 }],
   ...[5, 6, 2].flatMap((range): Call[] =>

@@ -12,8 +12,14 @@ export type Db = Database.Database
  */
 export const WAL_LIMIT_BYTES = 16 * 1024 * 1024
 
-/** How much of the database file is read through a memory map, and the page cache beside it. */
-const MMAP_BYTES = 256 * 1024 * 1024
+/**
+ * How much of the database file is read through a memory map, and the page cache beside it. The map
+ * is as large as SQLite allows (2 GiB less 64 KiB): past the map every page a poll needs is a read call
+ * into the page cache, and with a 1.4 GB history and a 256 MiB map the figures poll made 1.4 such reads
+ * a call after opening; mapped whole, none. Only the pages touched take memory, shared with the system's
+ * file cache. A file past the map falls back to the page cache for the rest.
+ */
+const MMAP_BYTES = 0x7fff0000
 const PAGE_CACHE_KIB = 16 * 1024
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
@@ -28,8 +34,8 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
-  // Every poll reads a few index pages; once the history outgrows the default 2 MB page cache each of
-  // them was a read call. Mapped, they are read straight from the system's file cache.
+  // Every poll reads a few index pages; outside the map each of them is a read call. Mapped, they are
+  // read straight from the system's file cache.
   db.pragma(`mmap_size = ${MMAP_BYTES}`)
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   migrate(db)

@@ -47,12 +47,18 @@ export function notePosition(
   source: PositionSource,
   at: number,
 ): boolean {
-  const before = driverWork(db, driverId)
+  // Nearly every report moves a known position: one statement then, and the insert only for the first.
+  const moved = sql(
+    db,
+    `UPDATE driver_work SET lng = ?, lat = ?, position_source = ?, position_at = ?
+     WHERE driver_id = ? AND lng IS NOT NULL AND lat IS NOT NULL`,
+  ).run(lng, lat, source, at, driverId)
+  if (moved.changes > 0) return false
   sql(
     db,
     `INSERT INTO driver_work (driver_id, lng, lat, position_source, position_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (driver_id) DO UPDATE SET lng = excluded.lng, lat = excluded.lat,
        position_source = excluded.position_source, position_at = excluded.position_at`,
   ).run(driverId, lng, lat, source, at)
-  return lastPosition(before) === null
+  return true
 }

@@ -1,11 +1,11 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
-import { sql } from '../../db/statements.js'
 import { notePosition } from '../../dispatch/driverWork.js'
 import { reportOnlineTime } from '../../dispatch/onlineTime.js'
 import { parseLocation } from '../../mapService/geo.js'
 import { Refusal } from '../reply.js'
 import type { HandlerTable } from '../routes.js'
+import { SampleWriter } from './sampleWriter.js'
 
 type GpsPath = Extract<
   EndpointPath,
@@ -19,28 +19,22 @@ const measured = (value: number | undefined, max: number) =>
   value !== undefined && value >= 0 && value <= max ? value : null
 
 export function gpsHandlers({ db, now, dispatcher }: Services): HandlerTable<GpsPath> {
+  const samples = new SampleWriter(db, () => dispatcher.wake())
+
   return {
-    '/f/rud/order/api/rudCarGps/saveGps': ({ query, caller }) => {
+    // Answered once committed: a sample the phone is told was kept survives a crash.
+    '/f/rud/order/api/rudCarGps/saveGps': async ({ query, caller }) => {
       const point = parseLocation(query.position)
       if (!point) throw new Refusal(NO_FIX_MSG)
-      const driverId = caller().driver.id
-      const at = now()
-      db.transaction(() => {
-        sql(
-          db,
-          `INSERT INTO gps_sample (driver_id, lng, lat, speed, altitude, accuracy, recorded_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          driverId,
-          point[0],
-          point[1],
-          measured(query.speed, 200),
+      await samples.save({
+        driverId: caller().driver.id,
+        point,
+        speed: measured(query.speed, 200),
+        altitude:
           query.haipagaodu === undefined || Math.abs(query.haipagaodu) > 10_000 ? null : query.haipagaodu,
-          measured(query.accuracy, 100_000),
-          at,
-        )
-        if (notePosition(db, driverId, point, 'gps', at)) dispatcher.wake()
-      })()
+        accuracy: measured(query.accuracy, 100_000),
+        at: now(),
+      })
       return null
     },
 

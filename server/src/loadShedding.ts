@@ -1,0 +1,71 @@
+/*
+ * Load shedding. When the event loop falls behind, the home screen's polls are answered at once with
+ * a short refusal instead of waiting in the queue for seconds: the app treats a reply that is not an
+ * HTTP success as a failed poll and shows nothing for it, and the next tick asks again.
+ *
+ * How far behind is read on every request, not sampled: a timer stamps the clock each tick, and a
+ * request handled long after the last stamp was waiting behind the work of this turn of the loop.
+ * A backlog is worked off in long turns (the system hands over thousands of ready sockets at once);
+ * a check sampled between turns sees each long turn only after it ended, so it sheds in the next, short
+ * one and lets the next long one through again: in the benchmark it refused 4 % at 1.5 × the knee
+ * while the answered requests waited 7 s. Read per request, a long turn sheds its own rest.
+ *
+ * Only those polls are shed. Everything else goes through even under pressure: trip steps, acceptances,
+ * metering reports and payments are one-off actions of a driver (or money) that no timer repeats, and
+ * position and online-time reports are durable records a trip's bill and the online time are made of.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { EndpointPath } from '@jifan/contract'
+import { fail } from './platform/reply.js'
+
+export interface LoadShedding {
+  /** How long after the loop's last tick a poll is shed: it waited that long behind other work. */
+  maxBehindMs: number
+  /** How often the loop's progress is stamped. */
+  tickMs: number
+}
+
+export const DEFAULT_LOAD_SHEDDING: LoadShedding = { maxBehindMs: 30, tickMs: 5 }
+
+/** The home screen's timers: every reply of these is superseded by the next tick's. */
+export const SHED_POLLS: ReadonlySet<string> = new Set<EndpointPath>([
+  '/f/rud/order/api/rudOrderInfo/v2/getPushOrder',
+  '/f/rud/user/api/rudUser/getWasherIndex',
+  '/f/rud/order/api/rudOrderInfo/getAcceptableOrderList',
+  '/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList',
+  '/f/rud/order/api/rudOrderInfo/v2/getCancelOrderCount',
+])
+
+export const SHED_STATUS = 503
+export const SHED_CODE = 503
+export const SHED_MSG = '系统繁忙，请稍后再试'
+/** Seconds: the poll comes back on its own timer anyway. */
+const RETRY_AFTER_S = '1'
+const SHED_BODY = JSON.stringify(fail(SHED_CODE, SHED_MSG))
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How long the loop has been busy since its last tick, ms. */
+    loopBehindMs(): number
+  }
+}
+
+/** Registers the shedding on the whole instance (before the routes, so their requests are checked). */
+export function registerLoadShedding(app: FastifyInstance, options: LoadShedding): void {
+  let tickedAt = performance.now()
+  const ticker = setInterval(() => (tickedAt = performance.now()), options.tickMs)
+  ticker.unref()
+  app.addHook('onClose', async () => clearInterval(ticker))
+
+  const behind = () => performance.now() - tickedAt - options.tickMs
+  app.decorate('loopBehindMs', behind)
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+    if (behind() <= options.maxBehindMs || !SHED_POLLS.has(request.routeOptions.url ?? '')) return done()
+    void reply
+      .code(SHED_STATUS)
+      .header('retry-after', RETRY_AFTER_S)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(SHED_BODY)
+  })
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { startServer } from './helpers.js'
+import {
+  addDriver,
+  as,
+  at,
+  BOOKING,
+  devOrder,
+  goOnline,
+  GUOMAO,
+  INDEX,
+  ORDER,
+  type TestDriver,
+} from './drivers.js'
+import { SHED_MSG } from '../src/loadShedding.js'
+
+const SHEDDING = { maxBehindMs: 30, tickMs: 5 }
+const PUSH = `${ORDER}/v2/getPushOrder`
+
+async function shedding(): Promise<FastifyInstance> {
+  return startServer({ settings: { loadShedding: SHEDDING } })
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Holds this turn of the event loop, as a backlog of requests does. */
+function busy(ms: number): void {
+  const until = performance.now() + ms
+  while (performance.now() < until) {
+    // the work of the requests ahead
+  }
+}
+
+/** The call once the loop keeps up again (a loaded test machine may shed it a few times first). */
+async function answered(app: FastifyInstance, d: TestDriver, path: string) {
+  for (let tries = 0; ; tries++) {
+    await pause(20)
+    const reply = await as(app, d, path)
+    if (reply.status !== 503 || tries === 50) return reply
+  }
+}
+
+/** The driver's calls, all handled in one turn that was already busy for 100 ms. */
+async function underLoad(app: FastifyInstance, d: TestDriver, calls: [string, Record<string, string>][]) {
+  await pause(10)
+  const replies = calls.map(([path, query]) => as(app, d, path, query))
+  busy(100)
+  return Promise.all(replies)
+}
+
+describe('load shedding', () => {
+  it.each([
+    ['the offer poll', PUSH, {}],
+    ['the figures and orders under way', INDEX, {}],
+    ['the real-time pool', `${ORDER}/getAcceptableOrderList`, { areaCode: '110105' }],
+    ['the booked pool', `${BOOKING}/getAcceptableBookingOrderList`, {}],
+    ['the cancellation check', `${ORDER}/v2/getCancelOrderCount`, { millisecond: '300000' }],
+  ])('answers %s at once with a refusal that is no HTTP success', async (_name, path, query) => {
+    const app = await shedding()
+    const d = addDriver(app)
+    await pause(10)
+    const pending = app.inject({
+      method: 'GET',
+      url: path,
+      query: { userId: String(d.id), ...query },
+      headers: { token: d.token },
+    })
+    busy(100)
+    const res = await pending
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['retry-after']).toBe('1')
+    // Not a login code: the app opens no dialog and the poll's own failure path stays silent.
+    expect(res.json()).toEqual({ success: false, code: 503, msg: SHED_MSG, data: null })
+  })
+
+  it.each([
+    ['a trip step', `${ORDER}/modifyOrderState`, { orderId: '1', orderState: '20', position: at(GUOMAO) }],
+    [
+      'a metering report',
+      '/f/rud/order/api/calculateCost/saveLocationReturnMoney',
+      { orderId: '1', distance: '0', driverPosition: at(GUOMAO) },
+    ],
+    ['a withdrawal', '/f/rud/user/api/consumer/applyForCash', { money: '1', payPassword: '123456' }],
+    ['an acceptance', `${ORDER}/v2/receiptOrder`, { orderId: '1', position: at(GUOMAO) }],
+    ['a position report', '/f/rud/order/api/rudCarGps/saveGps', { position: at(GUOMAO) }],
+    ['the online-time report', '/f/rud/user/api/userLive/saveLiveTime', { time: '1', position: at(GUOMAO) }],
+  ])('lets %s through to its handler under the same pressure', async (_name, path, query) => {
+    const app = await shedding()
+    const d = addDriver(app)
+    // The same turn sheds a poll, so the pressure was there.
+    const [reply, poll] = await underLoad(app, d, [
+      [path, query],
+      [PUSH, {}],
+    ])
+    expect(poll?.status).toBe(503)
+    expect(reply?.status).toBe(200)
+    expect(reply?.code).not.toBe(503)
+  })
+
+  it('keeps a shed offer for the next poll: nothing is handed over by a refused one', async () => {
+    const app = await shedding()
+    const d = addDriver(app)
+    await goOnline(app, d, at(GUOMAO, 100))
+    const id = await devOrder(app)
+    const [shed] = await underLoad(app, d, [[PUSH, {}]])
+    expect(shed).toMatchObject({ status: 503, success: false })
+
+    const later = await answered(app, d, PUSH)
+    expect(later).toMatchObject({ status: 200, success: true, data: { orderId: id } })
+  })
+
+  it('stays off in test mode unless asked for', async () => {
+    const off = await startServer()
+    const other = addDriver(off)
+    await pause(10)
+    const reply = as(off, other, PUSH)
+    busy(100)
+    expect(await reply).toMatchObject({ status: 200, success: true })
+  })
+})
