@@ -17,6 +17,8 @@ describe('offers', () => {
     const far = addDriver(app)
     await goOnline(app, near, at(GUOMAO, 200))
     await goOnline(app, far, at(GUOMAO, 3000))
+    // Offers go to apps that poll: the nearest has polled before the order comes.
+    expect((await as(app, near, PUSH)).data).toBeNull()
     const id = await devOrder(app, { money: 25.5 })
     // Another driver's poll has the offer made to the nearest, who asks for it 9.5 s later.
     expect((await as(app, far, PUSH)).data).toBeNull()
