@@ -117,13 +117,13 @@ export async function expectPassengerCardOnTop(page: Page, url: string, label: s
 }
 
 /** An express order of a passenger from START to END, placed through the dev API; answers its id. */
-export async function placeExpressOrder(request: APIRequestContext): Promise<number> {
+export async function placeExpressOrder(request: APIRequestContext, money = 18): Promise<number> {
   const created = await request.post('/dev/orders', {
     data: {
       orderType: 50,
       start: { position: positionText(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
       end: { position: positionText(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
-      money: 18,
+      money,
       relName: '李女士',
       relPhone: '13900001111',
     },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, topRoute } from './helpers'
+import { openLogin, resetPlatform, signIn, topRoute } from './helpers'
 import {
   DRIVER_AT,
   PHONE_SIZES,
@@ -56,10 +56,7 @@ test('a trip driven around corners is billed by its matched path, and the receip
   test.setTimeout(300_000)
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await signIn(page, '13800138000')
   await page.locator('[data-test="work-state"]:visible').click()
   await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 

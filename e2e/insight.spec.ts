@@ -1,43 +1,27 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, storedLoginRecord, topRoute } from './helpers'
-import { DRIVER_AT, END, START, positionText as text, setPosition } from './expressTrip'
+import { expect, test, type Page } from '@playwright/test'
+import { openLogin, resetPlatform, signIn as signInAs, storedLoginRecord, topRoute } from './helpers'
+import {
+  DRIVER_AT,
+  END,
+  PHONE_SIZES as SIZES,
+  START,
+  placeExpressOrder,
+  positionText as text,
+  setPosition,
+} from './expressTrip'
 
 const MOBILE = '13800138000'
-const SHOTS = '/work/wt/shots-32'
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-]
 const HOME = 'pages/index/index'
 
 async function signIn(page: Page): Promise<void> {
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill(MOBILE)
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe(HOME)
+  await signInAs(page, MOBILE)
 }
 
 async function goOnline(page: Page): Promise<void> {
   await page.locator('[data-test="work-state"]:visible').click()
   await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
-}
-
-async function newOrder(request: APIRequestContext, money = 18): Promise<number> {
-  const created = await request.post('/dev/orders', {
-    data: {
-      orderType: 50,
-      start: { position: text(START), address: '北京市朝阳区阜通东大街1号', shortTitle: '望京SOHO' },
-      end: { position: text(END), address: '北京市朝阳区望京东路', shortTitle: '望京东路' },
-      money,
-      relName: '李女士',
-      relPhone: '13900001111',
-    },
-  })
-  expect(created.ok()).toBe(true)
-  return ((await created.json()) as { id: number }).id
 }
 
 /** The home screen shown again (back from the personal centre), which asks the rest rule afresh. */
@@ -52,7 +36,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const size of SIZES) {
     await page.setViewportSize(size)
     await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}/${name}-${size.width}x${size.height}.png` })
+    await page.screenshot({ path: test.info().outputPath(`${name}-${size.width}x${size.height}.png`) })
   }
   await page.setViewportSize(SIZES[1]!)
 }
@@ -92,7 +76,7 @@ test('the rest rule: a reminder, the rest with its countdown, then offers again'
   await shoot(page, 'home-resting')
 
   // No offer comes during the rest, and the order is not in the driver's pool.
-  const id = await newOrder(request)
+  const id = await placeExpressOrder(request)
   await page.waitForTimeout(4000)
   await expect(page.locator('[data-test="offer"]:visible')).toHaveCount(0)
   const record = (await storedLoginRecord(page))!
@@ -129,7 +113,7 @@ test('earnings of recent days: the bars after two paid trips, and 30 days', asyn
       params: { userId: String(record.id), ...params },
     })
   for (const money of [18, 26.5]) {
-    const id = await newOrder(request, money)
+    const id = await placeExpressOrder(request, money)
     const accepted = await asDriver('/f/rud/order/api/rudOrderInfo/v2/receiptOrder', {
       orderId: id,
       position: text(DRIVER_AT),
@@ -200,7 +184,7 @@ test('the demand map: coloured cells around the driver, a tap tells count and di
   request,
 }) => {
   await signIn(page)
-  for (let i = 0; i < 3; i++) await newOrder(request)
+  for (let i = 0; i < 3; i++) await placeExpressOrder(request)
   const cells = page.locator('section.kit-screen:visible path.leaflet-interactive')
   // The map is sized at load: each phone size opens the screen afresh.
   for (const size of SIZES) {
@@ -217,7 +201,7 @@ test('the demand map: coloured cells around the driver, a tap tells count and di
       page.locator('section.kit-screen:visible .kit-marker-icon[src$="/static/my-position.png"]'),
     ).toBeAttached()
     await page.waitForTimeout(800)
-    await page.screenshot({ path: `${SHOTS}/demand-map-${size.width}x${size.height}.png` })
+    await page.screenshot({ path: test.info().outputPath(`demand-map-${size.width}x${size.height}.png`) })
     if (size === SIZES.at(-1)) break
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(HOME)
