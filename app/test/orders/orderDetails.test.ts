@@ -130,6 +130,11 @@ describe('order details: the card', () => {
     expect(content.style.paddingTop).toBe(`${667 - 272 - 50}px`)
   })
 
+  it('gives the call control the 44 × 44 px touch area of the trip screens', async () => {
+    await openDetails(ok(details({ orderState: 30 })))
+    expect(find(fake, 'call').classList.contains('touch-area')).toBe(true)
+  })
+
   it('calls on the bound number when the binding has lapsed, without reading the order again', async () => {
     await openDetails(ok(details({ orderState: 30, map: { axbBindInvalid: true } })))
     await tap(fake, find(fake, 'call'))
