@@ -40,6 +40,7 @@ import { WAL_LIMIT_BYTES } from '../server/src/db/open.js'
 import type { BenchDriver, Phase } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers, summarise, type Summary } from './phases.js'
 import { fileSize, foldLogBack, seedHistory, seedHistoryApart, type HistoryPlan } from './historySeed.js'
+import { option } from './options.js'
 
 const P99_BUDGET_MS = 50
 const MAX_DRIVERS = 20_000
@@ -53,13 +54,6 @@ const FIXED_LOOP_STEPS = 200_000
 const FIXED_LOOP_EVERY_MS = 100
 /** How long the benchmark waits for the log to be cut short once the writes stop. */
 const QUIET_WAIT_MS = 10_000
-
-function option(name: string, fallback: number, max: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a positive whole number`)
-  return Math.min(value, max)
-}
 
 const drivers = option('drivers', 2000, MAX_DRIVERS)
 const seconds = option('seconds', 20, MAX_SECONDS)

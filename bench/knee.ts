@@ -36,6 +36,7 @@ import { localDayStart } from '../server/src/localTime.js'
 import { Outcome, type BenchDriver, type WorkerOutput } from './loadWorker.js'
 import { quantile, runPhase, seedDrivers } from './phases.js'
 import { fileSize, foldLogBack, seedHistoryApart } from './historySeed.js'
+import { option } from './options.js'
 
 const P99_BUDGET_MS = 50
 /** Requests refused or lost that a size may have and still pass. */
@@ -45,13 +46,6 @@ const WARMUP_MS = 4000
 const JOIN_OVER_MS = 2500
 const RECOVERED_WITHIN_S = 5
 const LISTEN_BACKLOG = 8192
-
-function option(name: string, fallback: number, max: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a positive whole number`)
-  return Math.min(value, max)
-}
 
 const start = option('start', 500, 50_000)
 const step = option('step', 500, 50_000)

@@ -20,16 +20,10 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../server/src/db/open.js'
 import { Sessions } from '../server/src/auth.js'
 import { runPhase, seedDrivers, summarise } from './phases.js'
+import { option } from './options.js'
 
 const RSS_FACTOR_BUDGET = 1.3
 const MB = 1024 * 1024
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a positive whole number`)
-  return value
-}
 
 const drivers = option('drivers', 2000)
 const seconds = option('seconds', 30)

@@ -18,13 +18,7 @@ import { localDayStart } from '../server/src/localTime.js'
 import { seedDrivers } from './phases.js'
 import { HOME_POLLS } from './loadWorker.js'
 import { fileSize, seedHistoryApart } from './historySeed.js'
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a positive whole number`)
-  return value
-}
+import { option } from './options.js'
 
 const DRIVERS = option('drivers', 2000)
 const HISTORY = option('history', 2000)

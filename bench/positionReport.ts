@@ -14,13 +14,7 @@ import { join } from 'node:path'
 import { buildServer } from '../server/src/app.js'
 import { seedDrivers } from './phases.js'
 import { HOME_POLLS } from './loadWorker.js'
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a positive whole number`)
-  return value
-}
+import { option } from './options.js'
 
 const DRIVERS = option('drivers', 500)
 const CALLS = option('calls', 20_000)
