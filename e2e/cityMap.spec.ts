@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, topRoute } from './helpers'
-import { DRIVER_AT, END, START, positionText as text, setPosition } from './expressTrip'
+import { expect, test, type Locator } from '@playwright/test'
+import { resetPlatform, topRoute } from './helpers'
+import { END, START, positionText as text, signInOnline } from './expressTrip'
 
 test.beforeEach(async ({ request }) => {
   await resetPlatform(request)
@@ -61,17 +61,6 @@ async function expectStreetTiles(scope: Locator): Promise<number> {
     expect(width).toBe(256)
   }
   return sources.length
-}
-
-async function signInOnline(page: Page): Promise<void> {
-  await openLogin(page)
-  await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-  await page.locator('[data-test="work-state"]:visible').click()
-  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 }
 
 test('tiles are SVG with cache headers, and bad addresses are refused', async ({ request }) => {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, topRoute } from './helpers'
+import { resetPlatform, topRoute } from './helpers'
 import { CAR_ICON, START_ICON, expectFramed, expectRouteLine, expectTouchArea, shoot } from './tripFrame'
 import {
-  DRIVER_AT,
   END,
   START,
   driveExpressTrip,
@@ -10,9 +9,9 @@ import {
   expectOnTop,
   expectPassengerCardOnTop,
   positionText as text,
-  setPosition,
   step,
   useFakeMicrophone,
+  signInOnline,
 } from './expressTrip'
 
 useFakeMicrophone()
@@ -148,16 +147,6 @@ test('an express order from the offer to the paid trip', async ({ page, request,
 })
 
 /** Signs the demo driver in with the phone near the passenger, online. */
-async function signInOnline(page: Page): Promise<void> {
-  await openLogin(page)
-  await setPosition(page, DRIVER_AT)
-  await page.getByPlaceholder('请输入账号').fill('13800138000')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-  await page.locator('[data-test="work-state"]:visible').click()
-  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
-}
 
 for (const size of PHONE_SIZES) {
   test(`at ${size.width}x${size.height} the express pane frames the pick-up and the car, draws the way ahead, and the end shows the billed fare`, async ({

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { openLogin, signIn } from './helpers'
 import config from './playwright.config'
 
 /** The cabin is recorded from "乘 客 已 上 车" on: Chromium's fake microphone stands in for the car's. */
@@ -42,6 +43,15 @@ export async function setPosition(page: Page, at: Point): Promise<void> {
     (at) => (window.jifanKit as unknown as SimulatedKit).position.simulator.set(at.longitude, at.latitude),
     at,
   )
+}
+
+/** The demo driver signed in where DRIVER_AT stands and taking orders. */
+export async function signInOnline(page: Page): Promise<void> {
+  await openLogin(page)
+  await setPosition(page, DRIVER_AT)
+  await signIn(page, '13800138000')
+  await page.locator('[data-test="work-state"]:visible').click()
+  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 }
 
 /** The visible step button of the express screen, whatever fare follows its caption. */

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, signIn, topRoute } from './helpers'
+import { resetPlatform, topRoute } from './helpers'
 import {
-  DRIVER_AT,
   PHONE_SIZES,
   START,
   expectOnTop,
   positionText as text,
-  setPosition,
+  signInOnline,
   step,
   useFakeMicrophone,
   type Point,
@@ -54,11 +53,7 @@ test('a trip driven around corners is billed by its matched path, and the receip
   request,
 }) => {
   test.setTimeout(300_000)
-  await openLogin(page)
-  await setPosition(page, DRIVER_AT)
-  await signIn(page, '13800138000')
-  await page.locator('[data-test="work-state"]:visible').click()
-  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
+  await signInOnline(page)
 
   const created = await request.post('/dev/orders', {
     data: {

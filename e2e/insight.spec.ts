@@ -8,6 +8,7 @@ import {
   placeExpressOrder,
   positionText as text,
   setPosition,
+  signInOnline,
 } from './expressTrip'
 
 const MOBILE = '13800138000'
@@ -17,11 +18,6 @@ async function signIn(page: Page): Promise<void> {
   await openLogin(page)
   await setPosition(page, DRIVER_AT)
   await signInAs(page, MOBILE)
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.locator('[data-test="work-state"]:visible').click()
-  await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
 }
 
 /** The home screen shown again (back from the personal centre), which asks the rest rule afresh. */
@@ -53,8 +49,7 @@ test('the rest rule: a reminder, the rest with its countdown, then offers again'
   request,
 }) => {
   test.setTimeout(180_000)
-  await signIn(page)
-  await goOnline(page)
+  await signInOnline(page)
 
   const served = (minutes: number, endedSecondsAgo = 0) =>
     request.post('/dev/rest/served', { data: { mobile: MOBILE, minutes, endedSecondsAgo } })
@@ -104,8 +99,7 @@ test('the rest rule: a reminder, the rest with its countdown, then offers again'
 
 test('earnings of recent days: the bars after two paid trips, and 30 days', async ({ page, request }) => {
   test.setTimeout(120_000)
-  await signIn(page)
-  await goOnline(page)
+  await signInOnline(page)
   const record = (await storedLoginRecord(page))!
   const asDriver = (path: string, params: Record<string, string | number>) =>
     request.get(path, {
