@@ -4,16 +4,17 @@
  * screen, against a small stand-in server whose order state the test moves.
  */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { OrderInfo } from '@jifan/contract'
 import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
+import { advance, createFakeKit, settle, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { find, findAll, query } from '../common/topScreen'
 
 export { find, findAll, query }
+export { advance, answer, requestsTo, settle, waiting } from '@/kit/fake'
 
 export const HOME = '/pages/index/index'
 export const BILL = '/pages/wxOrder/billOrder'
@@ -193,38 +194,6 @@ export async function startExpress(options: ExpressOptions = {}): Promise<Expres
   const express = prepare(options)
   await openTrip(express, { layout: options.layout, below: options.below })
   return express
-}
-
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
-
-/** The latest request to `path` nobody answered yet. */
-export function waiting(fake: FakeKit, path: string): FakeRequest {
-  const found = requestsTo(fake, path)
-    .filter((r) => !r.settled)
-    .at(-1)
-  if (!found) throw new Error(`no unanswered request to ${path}`)
-  return found
-}
-
-export async function answer(fake: FakeKit, path: string, body: unknown): Promise<void> {
-  waiting(fake, path).reply(body)
-  await settle(fake)
 }
 
 /**

@@ -2,7 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { installKit, useScreen, type DownloadProgress, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeDownload } from '@/kit/fake'
+import {
+  advance,
+  answer,
+  answerAll,
+  createFakeKit,
+  lastRequest,
+  settle,
+  unanswered,
+  waiting,
+  type FakeDownload,
+  type FakeKit,
+} from '@/kit/fake'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -222,5 +233,82 @@ describe('hooks registered late', () => {
     await fake.idle()
     expect(calls).toEqual(['load 9', 'show'])
     fake.unmount()
+  })
+})
+
+describe('settling on the fake clock', () => {
+  const realTimeout = globalThis.setTimeout
+
+  /**
+   * Screens that load on their own (real) time, as lazily imported ones do, each opening `next(i)`
+   * from a timer of `delay` ms once it has loaded. The load takes long enough to end after the turn
+   * that started it: a zero-delay timer set while the fake clock runs is due a millisecond later.
+   */
+  function screens(count: number, next: (i: number) => string | undefined, delay = 0) {
+    const routes: RouteDef[] = Array.from({ length: count }, (_, i) => {
+      const Screen = defineComponent({
+        setup() {
+          useScreen({
+            onLoad() {
+              const url = next(i)
+              if (url) fake.kit.timers.setTimeout(() => void fake.kit.pages.push(url), delay)
+            },
+          })
+          return () => h('p', `screen ${i}`)
+        },
+      })
+      const component = () => new Promise<typeof Screen>((done) => realTimeout(() => done(Screen), 20))
+      return { path: `/pages/s/${i}`, title: `s${i}`, component }
+    })
+    const fake = createFakeKit({ routes })
+    return fake
+  }
+
+  const shown = (fake: FakeKit) => fake.topScreen()?.element.querySelector('p')?.textContent
+
+  it('waits out a chain of any length, and moves the clock only when told', async () => {
+    vi.useFakeTimers()
+    const chain = screens(8, (i) => (i < 7 ? `/pages/s/${i + 1}` : undefined))
+    await chain.mount('/pages/s/0')
+    await settle(chain)
+    expect(chain.kit.pages.stack()).toHaveLength(8)
+    expect(shown(chain)).toBe('screen 7')
+    chain.unmount()
+
+    const later = screens(2, (i) => (i === 0 ? '/pages/s/1' : undefined), 1000)
+    await later.mount('/pages/s/0')
+    await advance(later, 999)
+    expect(shown(later)).toBe('screen 0')
+    await advance(later, 1)
+    expect(shown(later)).toBe('screen 1')
+    later.unmount()
+  })
+
+  it('fails when the app keeps itself busy instead of going quiet', async () => {
+    vi.useFakeTimers()
+    const loop = screens(1, () => '/pages/s/0')
+    await loop.mount('/pages/s/0')
+    await expect(settle(loop)).rejects.toThrow(/still busy/)
+    loop.unmount()
+  })
+
+  it('answers the latest waiting request of a path, or all of them, and says when there is none', async () => {
+    vi.useFakeTimers()
+    const fake = createFakeKit()
+    const replies: unknown[] = []
+    const ask = (n: number) =>
+      void fake.kit.net.request({ url: '/f/a', query: { n } }).result.then((r) => replies.push(r.data))
+    ask(1)
+    ask(2)
+    expect(lastRequest(fake, '/f/a').query.n).toBe(2)
+    await answer(fake, '/f/a', 'second')
+    expect(replies).toEqual(['second'])
+    expect(waiting(fake, '/f/a').query.n).toBe(1)
+    ask(3)
+    await answerAll(fake, '/f/a', 'rest')
+    expect(replies).toEqual(['second', 'rest', 'rest'])
+    expect(unanswered(fake, '/f/a')).toEqual([])
+    expect(() => waiting(fake, '/f/a')).toThrow('no unanswered request to /f/a')
+    expect(() => lastRequest(fake, '/f/b')).toThrow('no request to /f/b')
   })
 })

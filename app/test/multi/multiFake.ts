@@ -1,15 +1,16 @@
 /* Runs the multi-order screen on the fake kit's real stack, above a stand-in home screen. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { OrderInfo } from '@jifan/contract'
 import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
+import { answer, createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { findAll, query } from '../common/topScreen'
 
 export { findAll, query }
+export { advance, answer, requestsTo, settle, waiting } from '@/kit/fake'
 
 export { RECORD }
 
@@ -98,38 +99,6 @@ export async function start(options: StartOptions = {}): Promise<FakeKit> {
   fake.respond(PATHS.regeo, { status: '1', regeocode: { formatted_address: '北京市朝阳区望京街' } })
   await fake.mount(HOME)
   return fake
-}
-
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
-
-export function waiting(fake: FakeKit, path: string): FakeRequest {
-  const found = requestsTo(fake, path)
-    .filter((r) => !r.settled)
-    .at(-1)
-  if (!found) throw new Error(`no unanswered request to ${path}`)
-  return found
-}
-
-/** Answers the latest waiting request to `path` and lets the screen take it. */
-export async function answer(fake: FakeKit, path: string, body: unknown): Promise<void> {
-  waiting(fake, path).reply(body)
-  await settle(fake)
 }
 
 /** Opens the multi-order screen over home and answers its orders read. */

@@ -1,13 +1,12 @@
 /* Runs the order screens on the fake kit's real stack, above a stand-in home screen. */
-import { vi } from 'vitest'
-import { nextTick } from 'vue'
 import type { Platform } from '@/kit'
-import type { FakeKit, FakeRequest } from '@/kit/fake'
+import { settle, type FakeKit } from '@/kit/fake'
 import { RECORD } from '../common/fakeApp'
 import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
 import { find, findAll, query } from '../common/topScreen'
 
 export { find, findAll, query }
+export { advance, answer, answerAll, requestsTo, settle, waiting } from '@/kit/fake'
 
 export { RECORD }
 
@@ -77,50 +76,9 @@ export async function start(options: StartOptions = {}): Promise<FakeKit> {
   })
 }
 
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
 /** Opens a screen on top, as a tap elsewhere does, and waits for it to show. */
 export async function open(fake: FakeKit, url: string): Promise<void> {
   await fake.kit.pages.push(url)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
-
-/** The latest request to `path` nobody answered yet. */
-export function waiting(fake: FakeKit, path: string): FakeRequest {
-  const found = requestsTo(fake, path)
-    .filter((r) => !r.settled)
-    .at(-1)
-  if (!found) throw new Error(`no unanswered request to ${path}`)
-  return found
-}
-
-/** Answers the latest waiting request to `path` and lets the screen take it. */
-export async function answer(fake: FakeKit, path: string, body: unknown): Promise<void> {
-  waiting(fake, path).reply(body)
-  await settle(fake)
-}
-
-/** Answers every waiting request to `path` (a details screen and its map pane read the same order). */
-export async function answerAll(fake: FakeKit, path: string, body: unknown): Promise<void> {
-  const open = requestsTo(fake, path).filter((r) => !r.settled)
-  if (open.length === 0) throw new Error(`no unanswered request to ${path}`)
-  for (const request of open) request.reply(body)
   await settle(fake)
 }
 

@@ -4,16 +4,17 @@
  * pane is a stand-in too: its own timers and requests are not these screens'.
  */
 import { vi } from 'vitest'
-import { h, nextTick, type FunctionalComponent } from 'vue'
+import { h, type FunctionalComponent } from 'vue'
 import type { OrderDetails, OrderInfo } from '@jifan/contract'
 import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
+import { advance, createFakeKit, settle, type FakeKit, type FakeRequest } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { find, query, screen } from '../common/topScreen'
 
 export { find, query, screen }
+export { advance, requestsTo, settle } from '@/kit/fake'
 
 export { RECORD }
 
@@ -182,24 +183,6 @@ export async function start(options: StartOptions = {}): Promise<ScreenFake> {
 export async function open(fake: FakeKit, url: string): Promise<void> {
   await fake.kit.pages.push(url)
   await settle(fake)
-}
-
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
 }
 
 /** Order reads of the poll (the show read carries the loading flag). */

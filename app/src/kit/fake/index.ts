@@ -2,7 +2,8 @@
  * The kit for tests: every part records what the app asked for and lets the test answer (dialogs,
  * server replies, position fixes, failures). The location and navigation plugins read the simulator,
  * as one-off fixes do. Timers run on the global clock looked up at call time,
- * so `vi.useFakeTimers()` drives them (and the simulator's drives with them).
+ * so `vi.useFakeTimers()` drives them (and the simulator's drives with them); `settle` and `advance`
+ * move that clock for a test and wait until the app is quiet.
  */
 import type { Kit, Platform, PositionKit, RouteDef } from '../types'
 import { createFileRegistry } from '../files/files'
@@ -33,6 +34,8 @@ export type { FakeActionSheet, FakeDialog, LoadingCall } from './feedback'
 export type { FakeDownload, FakeRequest, FakeUpload, RequestMatcher } from './net'
 export type { NavigationRecord, TopScreen } from './pages'
 export type { FakeIdentity } from './system'
+export { advance, settle } from './settle'
+export { answer, answerAll, lastRequest, requestsTo, unanswered, waiting } from './requests'
 
 export interface FakeKitOptions {
   /** The route table the stack navigates over (the app's own, or a small one of the test). */
@@ -45,7 +48,20 @@ export interface FakeKitOptions {
 
 export function createFakeKit(options: FakeKitOptions = {}) {
   const files = createFileRegistry()
-  const timers = createTimers()
+  const clock = createTimers()
+  let timersSet = 0
+  // Counted so a test can tell a turn in which one timer replaced another from a quiet one.
+  const timers: typeof clock = {
+    ...clock,
+    setTimeout(fn, ms) {
+      timersSet++
+      return clock.setTimeout(fn, ms)
+    },
+    setInterval(fn, ms) {
+      timersSet++
+      return clock.setInterval(fn, ms)
+    },
+  }
   const feedback = createFakeFeedback()
   const stored = createFakeStorage()
   const network = createFakeNet(files, { enforceTimeouts: options.enforceRequestTimeouts })
@@ -203,6 +219,8 @@ export function createFakeKit(options: FakeKitOptions = {}) {
     // timers
     activeIntervals: timers.activeIntervals,
     activeTimeouts: timers.activeTimeouts,
+    /** How many timers the app has set so far. */
+    timersSet: () => timersSet,
 
     // pages
     stack: screens.stack,
