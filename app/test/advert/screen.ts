@@ -1,12 +1,14 @@
 /* Opens the advertisement screens on the fake kit's real stack, above a stand-in home screen. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { Advert } from '@jifan/contract'
 import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { RECORD } from '../common/fakeApp'
+
+export { requestsTo, settle } from '@/kit/fake'
 
 export const DETAIL = '/f/advertLaunch/api/getAvertDetail'
 export const VIEW = '/f/advertLaunch/api/saveViewRecord'
@@ -58,12 +60,6 @@ export async function start(signedIn = true): Promise<FakeKit> {
   return fake
 }
 
-export async function settle(fake: FakeKit): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0)
-  await fake.idle()
-  await nextTick()
-}
-
 /** Opens an address as a banner tap does and waits for its screen. */
 export async function open(fake: FakeKit, url: string): Promise<HTMLElement> {
   await fake.kit.pages.push(url)
@@ -71,8 +67,4 @@ export async function open(fake: FakeKit, url: string): Promise<HTMLElement> {
   const top = fake.topScreen()
   if (!top) throw new Error('no screen is shown')
   return top.element
-}
-
-export function requestsTo(fake: FakeKit, path: string) {
-  return fake.requests.filter((r) => r.path === path)
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DriverApplyAllData } from '@jifan/contract'
 import type { FakeKit } from '@/kit/fake'
-import { exists, fill, find, lastRequest, ok, refused, sent, settle, tap } from './screen'
+import { exists, fill, find, lastRequest, ok, refused, requestsTo, settle, tap } from './screen'
 import {
   MOBILE,
   attachPhoto,
@@ -226,7 +226,7 @@ describe('submitting a correction', () => {
     await openCorrection()
     await tap(fake, '[data-test="submit"]')
     expect(fake.lastToast()).toEqual({ title: '请先阅读《软件用户协议》', icon: 'none' })
-    expect(sent(fake, UPDATE)).toHaveLength(0)
+    expect(requestsTo(fake, UPDATE)).toHaveLength(0)
     await tap(fake, '[data-test="date-2"]')
     await tap(fake, '[data-test="date-picker"] .van-picker__confirm')
     expect(cellValue(fake, 'date-2')).toBe(TODAY_TEXT)

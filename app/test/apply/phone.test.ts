@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
 import { servicePhone } from '@/common/settings'
-import { fill, find, lastRequest, ok, open, refused, sent, settle, startFake, tap } from './screen'
+import { fill, find, lastRequest, ok, open, refused, requestsTo, settle, startFake, tap } from './screen'
 
 const CODE = '/f/rud/sms/getVerifyCode'
 const LOOKUP = '/f/rud/driver/getDriverApplyData'
@@ -44,7 +44,7 @@ describe('sending a code', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton()).toBe('已发送59 s')
     await tap(fake, '[data-test="send-code"]')
-    expect(sent(fake, CODE)).toHaveLength(1)
+    expect(requestsTo(fake, CODE)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(59_000)
     expect(codeButton()).toBe('已发送0 s')
     await vi.advanceTimersByTimeAsync(1000)
@@ -67,7 +67,7 @@ describe('sending a code', () => {
     fake.setNetworkType('none')
     await tap(fake, '[data-test="send-code"]')
     expect(fake.lastToast()).toEqual({ title: '网络未连接', icon: 'none' })
-    expect(sent(fake, CODE)).toHaveLength(0)
+    expect(requestsTo(fake, CODE)).toHaveLength(0)
     expect(codeButton()).toBe('获取验证码')
   })
 })
@@ -77,7 +77,7 @@ describe('the application lookup', () => {
     await openPhone()
     await tap(fake, '[data-test="confirm"]')
     expect(fake.lastToast()).toEqual({ title: '手机验证码不能为空！', icon: 'none' })
-    expect(sent(fake, LOOKUP)).toHaveLength(0)
+    expect(requestsTo(fake, LOOKUP)).toHaveLength(0)
   })
 
   it('sends number and code under "加载中", hidden as soon as it is sent, and opens recruitment for a new number', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
 import { fileCtx } from '@/common/settings'
-import { exists, fill, find, lastRequest, ok, refused, sent, settle, tap } from './screen'
+import { exists, fill, find, lastRequest, ok, refused, requestsTo, settle, tap } from './screen'
 import {
   MOBILE,
   attachPhoto,
@@ -85,7 +85,7 @@ describe('submission', () => {
     if (tick) await tap(fake, '[data-test="agree"]')
     await tap(fake, '[data-test="submit"]')
     expect(fake.lastToast()).toEqual({ title: text, icon: 'none' })
-    expect(sent(fake, APPLY)).toHaveLength(0)
+    expect(requestsTo(fake, APPLY)).toHaveLength(0)
   })
 
   it('sends the whole form straight to the server, without a token, under "提交中"', async () => {
@@ -223,7 +223,7 @@ describe('submission', () => {
     expect(fieldValue(fake, 'realName')).toBe('赵师傅')
     // It may be sent again.
     await tap(fake, '[data-test="submit"]')
-    expect(sent(fake, APPLY)).toHaveLength(2)
+    expect(requestsTo(fake, APPLY)).toHaveLength(2)
   })
 
   it('no reply shows "审核信息提交失败" for 1000 ms and hides the indicator', async () => {

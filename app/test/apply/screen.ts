@@ -1,11 +1,12 @@
 /* Runs the application screens on the fake kit's real stack, with stand-ins for the screens around them. */
 import { vi } from 'vitest'
 import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { appRoute, standIn } from '../common/screenFake'
-import { fill, find, screen, settle, tap } from '../login/screen'
+import { fill, find, screen, tap } from '../login/screen'
 
-export { fill, find, screen, settle, tap }
+export { fill, find, screen, tap }
+export { lastRequest, requestsTo, settle } from '@/kit/fake'
 
 const screenAround = (path: string, title: string): RouteDef => standIn(path, { title, ownBar: true })
 
@@ -38,16 +39,6 @@ export async function open(fake: FakeKit, url: string): Promise<void> {
 
 export function exists(fake: FakeKit, selector: string): boolean {
   return screen(fake).querySelector(selector) !== null
-}
-
-export function lastRequest(fake: FakeKit, path: string) {
-  const found = fake.requests.filter((r) => r.path === path).at(-1)
-  if (!found) throw new Error(`no request to ${path}`)
-  return found
-}
-
-export function sent(fake: FakeKit, path: string) {
-  return fake.requests.filter((r) => r.path === path)
 }
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ success: true, code: 200, msg, data })

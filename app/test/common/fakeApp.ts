@@ -2,6 +2,8 @@ import { vi } from 'vitest'
 import { installKit } from '@/kit'
 import { createFakeKit } from '@/kit/fake'
 
+export { settle } from '@/kit/fake'
+
 export type Fake = ReturnType<typeof createFakeKit>
 
 /** A fresh fake kit installed as the app's kit, on a fake clock. */
@@ -10,11 +12,6 @@ export function installFake(options?: Parameters<typeof createFakeKit>[0]): Fake
   const fake = createFakeKit(options)
   installKit(fake.kit)
   return fake
-}
-
-/** Lets pending promise callbacks run without moving the clock. */
-export async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0)
 }
 
 export const RECORD = {

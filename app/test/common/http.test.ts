@@ -32,7 +32,7 @@ describe('http: before sending', () => {
   it('sends a GET to ctx + path with the params as query and the login headers', async () => {
     signIn()
     const reply = http.get(USER_INFO, { userId: 7 })
-    await settle()
+    await settle(fake)
     const request = lastRequest()
     expect(request.url).toBe(ctx + USER_INFO)
     expect(request.method).toBe('GET')
@@ -47,7 +47,7 @@ describe('http: before sending', () => {
 
   it('sends without a token header while nobody is signed in', async () => {
     void http.get(NEWS, {})
-    await settle()
+    await settle(fake)
     expect(lastRequest().headers).not.toHaveProperty('token')
   })
 
@@ -78,7 +78,7 @@ describe('http: before sending', () => {
   it('still sends when the network type is "none", after a plain toast', async () => {
     fake.setNetworkType('none')
     void http.get(NEWS, {})
-    await settle()
+    await settle(fake)
     expect(fake.requests).toHaveLength(1)
     expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '网络未连接', icon: 'none' }))
   })
@@ -98,7 +98,7 @@ describe('http: before sending', () => {
 describe('http: loading indicator', () => {
   it('shows a masked indicator with an empty title until the reply, and sends showLoading along', async () => {
     const reply = http.get(NEWS, { showLoading: true })
-    await settle()
+    await settle(fake)
     expect(fake.loading).toMatchObject({ visible: true, title: '', mask: true })
     expect(lastRequest().query).toEqual({ showLoading: true })
     lastRequest().reply({ success: true, code: 200, msg: '', data: null })
@@ -120,7 +120,7 @@ describe('http: loading indicator', () => {
 
   it('hides the indicator when the request fails without a reply', async () => {
     const reply = http.get(NEWS, { showLoading: true })
-    await settle()
+    await settle(fake)
     lastRequest().fail('request:fail net down')
     await expect(reply).rejects.toThrow('request:fail net down')
     expect(fake.loading.visible).toBe(false)
@@ -151,7 +151,7 @@ describe('http: login codes', () => {
       signIn()
       const body = { success: false, code, msg: 'm', data: null }
       const reply = http.get(USER_INFO, { userId: 7 })
-      await settle()
+      await settle(fake)
       lastRequest().reply(body)
       const raw = await reply
       expect(raw.data).toEqual(body)
@@ -165,28 +165,28 @@ describe('http: login codes', () => {
   it.each([203, 204, 206])('code %i: confirm opens the login screen, cancel quits', async (code) => {
     signIn()
     const first = http.get(USER_INFO, { userId: 7 })
-    await settle()
+    await settle(fake)
     lastRequest().reply({ success: false, code, msg: '', data: null })
     await first
     fake.openDialog()!.confirm()
-    await settle()
+    await settle(fake)
     expect(fake.navigations).toContainEqual({ kind: 'push', url: '/pages/login/login' })
     expect(fake.quitCalls).toBe(0)
 
     fake.kit.storage.set(TOKEN_TIMEOUT_KEY_W, false)
     const second = http.get(NEWS, {})
-    await settle()
+    await settle(fake)
     lastRequest().reply({ success: false, code, msg: '', data: null })
     await second
     fake.openDialog()!.cancel()
-    await settle()
+    await settle(fake)
     expect(fake.quitCalls).toBe(1)
   })
 
   it('code 201 changes nothing and shows nothing', async () => {
     signIn()
     const reply = http.get(USER_INFO, { userId: 7 })
-    await settle()
+    await settle(fake)
     lastRequest().reply({ success: false, code: 201, msg: '禁用', data: null })
     expect((await reply).data.code).toBe(201)
     expect(fake.kit.storage.get(DRIVER_WORK_KEY)).toBe(JSON.stringify(RECORD))
@@ -197,17 +197,17 @@ describe('http: login codes', () => {
   it('after 203 the next request goes out without a record; after 204 it is refused', async () => {
     signIn()
     const first = http.get(USER_INFO, { userId: 7 })
-    await settle()
+    await settle(fake)
     lastRequest().reply({ success: false, code: 203, msg: '', data: null })
     await first
     void http.get(NEWS, {})
-    await settle()
+    await settle(fake)
     expect(fake.requests).toHaveLength(2)
     expect(lastRequest().headers).not.toHaveProperty('token')
 
     signIn()
     const third = http.get(USER_INFO, { userId: 7 })
-    await settle()
+    await settle(fake)
     lastRequest().reply({ success: false, code: 204, msg: '', data: null })
     await third
     await expect(http.get(NEWS, {})).rejects.toThrow('token失效')
@@ -216,7 +216,7 @@ describe('http: login codes', () => {
 
   it('fails a reply that is not an HTTP success, without a message', async () => {
     const reply = http.get(NEWS, {})
-    await settle()
+    await settle(fake)
     lastRequest().reply('<html>bad gateway</html>', 502)
     await expect(reply).rejects.toThrow('502')
     expect(fake.toasts).toHaveLength(0)
@@ -232,9 +232,9 @@ describe('publicApi', () => {
     // Sent before the runtime answered: the version code is still empty.
     void publicApi.getUserInfo({ userId: 7 })
     expect(lastRequest().headers.version).toBe('')
-    await settle()
+    await settle(fake)
     void publicApi.getUserInfo({ userId: 7 })
-    await settle()
+    await settle(fake)
     const request = lastRequest()
     expect(request.url).toBe(ctx + USER_INFO)
     expect(request.query).toEqual({ userId: 7 })
@@ -255,7 +255,7 @@ describe('publicApi', () => {
     fake.kit.storage.set(TOKEN_TIMEOUT_KEY_W, true)
     if (users) fake.kit.storage.set(USERS_KEY, users)
     void publicApi.getNewsList({})
-    await settle()
+    await settle(fake)
     expect(lastRequest().url).toBe(ctx + NEWS)
     expect(lastRequest().headers).not.toHaveProperty('token')
   })
@@ -264,7 +264,7 @@ describe('publicApi', () => {
     signIn()
     const body = { success: false, code: 204, msg: '超时', data: null }
     const reply = publicApi.getNewsList({})
-    await settle()
+    await settle(fake)
     lastRequest().reply(body)
     expect((await reply).data).toEqual(body)
     expect(fake.dialogs).toHaveLength(0)
@@ -286,7 +286,7 @@ describe('publicApi', () => {
     },
   ])('$name fails the call; busy toast: $busy', async ({ answer, busy }) => {
     const reply = publicApi.getNewsList({})
-    await settle()
+    await settle(fake)
     answer(lastRequest())
     await expect(reply).rejects.toThrow()
     expect(fake.toasts.filter((t) => t.title === '系统繁忙')).toHaveLength(busy ? 1 : 0)
@@ -294,7 +294,7 @@ describe('publicApi', () => {
 
   it('shows "加载中" while asked and hides it after 5000 ms without a reply', async () => {
     void publicApi.getNewsList({ showLoading: true })
-    await settle()
+    await settle(fake)
     expect(fake.loading).toMatchObject({ visible: true, title: '加载中' })
     await vi.advanceTimersByTimeAsync(4999)
     expect(fake.loading.visible).toBe(true)
@@ -305,7 +305,7 @@ describe('publicApi', () => {
   it('warns about a missing network and still sends', async () => {
     fake.setNetworkType('none')
     void publicApi.getNewsList({})
-    await settle()
+    await settle(fake)
     expect(fake.requests).toHaveLength(1)
     expect(fake.toasts.map((t) => t.title)).toEqual(['网络未连接'])
   })

@@ -77,7 +77,7 @@ describe('forceLogin', () => {
     { answer: 'cancel' as const, navigations: [] },
   ])('asking first, $answer', async ({ answer, navigations }) => {
     const done = forceLogin(true)
-    await settle()
+    await settle(fake)
     expect(fake.openDialog()?.options).toMatchObject({ title: '提示', content: '你暂未登录，请前往登录？' })
     expect(fake.openDialog()?.options.showCancel).not.toBe(false)
     fake.openDialog()![answer]()

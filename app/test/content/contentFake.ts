@@ -1,14 +1,13 @@
 /* Runs the message, content and carpool screens on the fake kit's real stack, above a stand-in home. */
-import { vi } from 'vitest'
-import { nextTick } from 'vue'
 import type { RouteDef } from '@/kit'
-import type { FakeKit } from '@/kit/fake'
+import { settle, type FakeKit } from '@/kit/fake'
 import { routes } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
 
 export { RECORD }
 export { find, findAll, query, screen } from '../common/topScreen'
+export { requestsTo, settle, unanswered } from '@/kit/fake'
 
 export const ok = <T>(data: T) => ({ success: true, code: 200, msg: '', data })
 export const refused = (msg: string) => ({ success: false, code: 500, msg, data: null })
@@ -36,23 +35,10 @@ export async function start(signedIn = true): Promise<FakeKit> {
   })
 }
 
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
 export async function open(fake: FakeKit, url: string): Promise<void> {
   await fake.kit.pages.push(url)
   await settle(fake)
 }
-
-export const requestsTo = (fake: FakeKit, path: string) => fake.requests.filter((r) => r.path === path)
-
-/** The requests to `path` nobody answered yet. */
-export const waiting = (fake: FakeKit, path: string) => requestsTo(fake, path).filter((r) => !r.settled)
 
 export async function tap(fake: FakeKit, element: HTMLElement | undefined | null): Promise<void> {
   if (!element) throw new Error('nothing to tap')

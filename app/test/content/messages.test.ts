@@ -14,7 +14,7 @@ import {
   start,
   tap,
   texts,
-  waiting,
+  unanswered,
 } from './contentFake'
 
 const GET = '/f/rud/base/msgInfo/getMsg'
@@ -98,8 +98,8 @@ describe('message list', () => {
     fake.reachBottom()
     fake.reachBottom()
     await settle(fake)
-    expect(waiting(fake, GET)).toHaveLength(1)
-    waiting(fake, GET)[0]!.reply(
+    expect(unanswered(fake, GET)).toHaveLength(1)
+    unanswered(fake, GET)[0]!.reply(
       page(
         25,
         Array.from({ length: 10 }, (_, i) => message(i + 11)),
@@ -122,7 +122,7 @@ describe('message list', () => {
 
     fake.pullDown()
     await settle(fake)
-    expect(waiting(fake, GET)).toHaveLength(1)
+    expect(unanswered(fake, GET)).toHaveLength(1)
     expect(fake.topScreen()?.refreshing).toBe(false)
   })
 

@@ -1,16 +1,17 @@
 /* Runs the home screen on the fake kit's real stack, with a Pinia store and stand-ins for the screens it opens. */
 import { vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { OrderInfo, PoolEntry, PushOrder } from '@jifan/contract'
 import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit, type FakeRequest } from '@/kit/fake'
+import { createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { findRoute } from '@/routes'
 import { useHomeStore } from '@/stores/home'
 import { find, findAll, query, screen } from '../common/topScreen'
 
 export { find, findAll, query, screen }
+export { advance, lastRequest, requestsTo, settle } from '@/kit/fake'
 
 export const HOME = '/pages/index/index'
 
@@ -172,33 +173,9 @@ export function startHome(
   return { fake, pinia, store: useHomeStore() }
 }
 
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
 export async function openHome(home: HomeFake): Promise<void> {
   await home.fake.mount(HOME, { install: (app) => app.use(home.pinia) })
   await settle(home.fake)
-}
-
-export async function advance(fake: FakeKit, ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle(fake)
-}
-
-export function requestsTo(fake: FakeKit, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
-
-export function lastRequest(fake: FakeKit, path: string): FakeRequest {
-  const found = requestsTo(fake, path).at(-1)
-  if (!found) throw new Error(`no request to ${path}`)
-  return found
 }
 
 export function toastTitles(fake: FakeKit): string[] {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
 import { createWebFeedback } from '@/kit/feedback/webFeedback'
+import { flush } from './webFeedbackPage'
 
 // Apart from the other feedback tests: Vant keeps one dialog for the whole module, drawn once.
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
 
 describe('web alert', () => {
   it('shows an alert with one button, in turn with the dialogs', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKit, type Platform } from '@/kit'
-import { createFakeKit, type FakeIdentity, type FakeKit } from '@/kit/fake'
+import { createFakeKit, settle, type FakeIdentity, type FakeKit } from '@/kit/fake'
 import {
   ANDROID_LOCATION_SETTINGS_URL,
   androidMajor,
@@ -24,8 +24,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 const MAC_ETH = [0x00, 0x1a, 0xff, 0x05, 0xab, 0x10]
 const MAC_WLAN = [0x02, 0x00, 0x00, 0x00, 0x00, 0x01]
@@ -139,7 +137,7 @@ describe('getMacAddressForHome', () => {
     phone('android', '12', { oaid: 'OAID-9', interfaces: { wlan0: MAC_WLAN } })
     const fields = { ...defaultIdentity(), position: '116.4,39.9' }
     const done = getMacAddressForHome(fields, 7)
-    await settle()
+    await settle(fake)
     const report = fake.requests.at(-1)
     expect(report?.path).toBe('/f/rud/user/api/rudUser/cacheUserLogin')
     expect(report?.query).toEqual({
@@ -210,7 +208,7 @@ describe('getSystemSet', () => {
       confirmText: '去设置',
     })
     dialog?.confirm()
-    await settle()
+    await settle(fake)
     expect(fake.openedUrls).toEqual(['app-settings:'])
   })
 
@@ -219,7 +217,7 @@ describe('getSystemSet', () => {
     fake.setServiceState('off')
     expect(await getSystemSet()).toBe(false)
     fake.openDialog()?.cancel()
-    await settle()
+    await settle(fake)
     expect(fake.openedUrls).toEqual([])
   })
 
@@ -234,7 +232,7 @@ describe('getSystemSet', () => {
     expect(dialog?.options).toMatchObject({ title: '提示', content: '请打开定位服务功能', showCancel: false })
     fake.setServiceState(stateAtClose)
     dialog?.confirm()
-    await settle()
+    await settle(fake)
     expect(fake.openedUrls).toEqual(opened)
   })
 
@@ -245,7 +243,7 @@ describe('getSystemSet', () => {
     const warn = vi.spyOn(fake.kit.log, 'warn').mockImplementation(() => undefined)
     await getSystemSet()
     fake.openDialog()?.confirm()
-    await settle()
+    await settle(fake)
     expect(warn).toHaveBeenCalled()
     expect(fake.toasts).toEqual([])
   })

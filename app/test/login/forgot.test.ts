@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeKit } from '@/kit/fake'
 import { checkRecoveryForm, type RecoveryForm } from '@/pages/login/useForgot'
-import { fill, find, request, settle, startFake, tap } from './screen'
+import { fill, find, lastRequest, requestsTo, settle, startFake, tap } from './screen'
 
 const CODE = '/f/rud/sms/getVerifyCode'
 const SAVE = '/f/rud/user/api/rudUser/forgetPassword'
@@ -84,7 +84,7 @@ describe('password recovery screen', () => {
     await openForgot()
     await fillForm({ ...VALID, newPassword: 'abcd123', repeatPassword: 'abcd123' })
     await tap(fake, '[data-test="save"]')
-    expect(fake.requests.filter((r) => r.path === SAVE)).toHaveLength(0)
+    expect(requestsTo(fake, SAVE)).toHaveLength(0)
     expect(fake.lastToast()).toEqual({ title: '新密码长度建议在8~12位之间！', icon: 'none' })
   })
 
@@ -92,7 +92,7 @@ describe('password recovery screen', () => {
     await openForgot()
     await fillForm({ ...VALID, repeatPassword: ' Abc12345 ' })
     await tap(fake, '[data-test="save"]')
-    const save = request(fake, SAVE)
+    const save = lastRequest(fake, SAVE)
     expect(save.query).toEqual({ ...VALID, repeatPassword: ' Abc12345 ' })
     save.reply({ success: true, code: 200, msg: '', data: null })
     await settle(fake)
@@ -109,7 +109,7 @@ describe('password recovery screen', () => {
     await openForgot()
     await fillForm(VALID)
     await tap(fake, '[data-test="save"]')
-    request(fake, SAVE).reply({ success: false, code: 500, msg: '验证码错误', data: null })
+    lastRequest(fake, SAVE).reply({ success: false, code: 500, msg: '验证码错误', data: null })
     await settle(fake)
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.lastToast()).toEqual({ title: '验证码错误', icon: 'none' })
@@ -120,7 +120,7 @@ describe('password recovery screen', () => {
     await openForgot()
     await fillForm(VALID)
     await tap(fake, '[data-test="save"]')
-    request(fake, SAVE).reply({ success: true, code: 200, msg: '', data: null })
+    lastRequest(fake, SAVE).reply({ success: true, code: 200, msg: '', data: null })
     await settle(fake)
     await fake.kit.pages.back()
     await settle(fake)
@@ -137,16 +137,16 @@ describe('code countdown', () => {
     await fill(fake, 'mobile', '13800138000')
     await tap(fake, '[data-test="send-code"]')
     expect(fake.lastToast()).toEqual({ title: '正在发送验证码', icon: 'loading' })
-    expect(request(fake, CODE).query).toEqual({ mobile: '13800138000', type: 5 })
+    expect(lastRequest(fake, CODE).query).toEqual({ mobile: '13800138000', type: 5 })
     expect(codeButton()).toBe('60 s')
-    request(fake, CODE).reply({ success: true, code: 200, msg: '', data: { code: '' } })
+    lastRequest(fake, CODE).reply({ success: true, code: 200, msg: '', data: { code: '' } })
     await settle(fake)
     expect(fake.lastToast()).toEqual({ title: '发送成功', icon: 'success' })
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton()).toBe('59 s')
     await tap(fake, '[data-test="send-code"]')
-    expect(fake.requests.filter((r) => r.path === CODE)).toHaveLength(1)
+    expect(requestsTo(fake, CODE)).toHaveLength(1)
 
     await vi.advanceTimersByTimeAsync(59000)
     expect(codeButton()).toBe('0 s')
@@ -155,14 +155,14 @@ describe('code countdown', () => {
     expect(fake.activeIntervals()).toBe(0)
 
     await tap(fake, '[data-test="send-code"]')
-    expect(fake.requests.filter((r) => r.path === CODE)).toHaveLength(2)
+    expect(requestsTo(fake, CODE)).toHaveLength(2)
     expect(codeButton()).toBe('60 s')
   })
 
   it('a refused send toasts msg and the countdown runs on', async () => {
     await openForgot()
     await tap(fake, '[data-test="send-code"]')
-    request(fake, CODE).reply({ success: false, code: 500, msg: '发送太频繁', data: null })
+    lastRequest(fake, CODE).reply({ success: false, code: 500, msg: '发送太频繁', data: null })
     await settle(fake)
     expect(fake.lastToast()).toEqual({ title: '发送太频繁', icon: 'none' })
     await vi.advanceTimersByTimeAsync(3000)

@@ -7,7 +7,7 @@ import {
   swithTabBack,
   timeoutID_key_W,
 } from '@/common/urls'
-import { fill, find, request, settle, startFake, tap, toastTitles } from './screen'
+import { fill, find, lastRequest, requestsTo, settle, startFake, tap, toastTitles } from './screen'
 
 const CHECK = '/f/rud/user/api/rudUser/checkToken'
 const RENEW = '/f/rud/user/api/rudUser/getToken'
@@ -40,7 +40,7 @@ function storedRecord(): unknown {
 /** The watchdog runs at the login period: its first check goes out 7000000 ms after the start. */
 async function expectWatchdogAt7000000() {
   expect(fake.kit.storage.get(timeoutID_key_W)).not.toBe('')
-  const checks = () => fake.requests.filter((r) => r.path === CHECK).length
+  const checks = () => requestsTo(fake, CHECK).length
   const before = checks()
   await vi.advanceTimersByTimeAsync(6999999)
   expect(checks()).toBe(before)
@@ -55,13 +55,13 @@ describe('login screen on load', () => {
     await fake.mount('/pages/login/login')
     await settle(fake)
     expect(fake.kit.storage.get(TOKEN_TIMEOUT_KEY_W)).toBe(false)
-    expect(fake.requests.filter((r) => r.path === CHECK)).toHaveLength(0)
+    expect(requestsTo(fake, CHECK)).toHaveLength(0)
     expect(find(fake, '.van-nav-bar__title').textContent).toBe('用户登录')
   })
 
   it('reuses a record the server still accepts', async () => {
     await openLogin({ stored: RECORD })
-    const check = request(fake, CHECK)
+    const check = lastRequest(fake, CHECK)
     expect(check.query).toEqual({ mobile: RECORD.mobile, token: RECORD.token })
     expect(check.headers).toEqual({})
     check.reply({ success: true, code: 200, msg: '', data: null })
@@ -73,7 +73,7 @@ describe('login screen on load', () => {
   it('201: the disabled-account dialog signs out and opens the login screen on top', async () => {
     await openLogin({ stored: RECORD })
     fake.kit.storage.set(timeoutID_key_W, 99)
-    request(fake, CHECK).reply({ success: false, code: 201, msg: '禁用', data: null })
+    lastRequest(fake, CHECK).reply({ success: false, code: 201, msg: '禁用', data: null })
     await settle(fake)
     const dialog = fake.openDialog()
     expect(dialog?.options).toEqual({
@@ -93,11 +93,11 @@ describe('login screen on load', () => {
 
   it('204: a renewed token is stored, the watchdog starts and home replaces the screen', async () => {
     await openLogin({ stored: RECORD })
-    request(fake, CHECK).reply({ success: false, code: 204, msg: '', data: null })
+    lastRequest(fake, CHECK).reply({ success: false, code: 204, msg: '', data: null })
     await settle(fake)
     // The old record is gone while the renewal is under way.
     expect(storedRecord()).toBeNull()
-    const renew = request(fake, RENEW)
+    const renew = lastRequest(fake, RENEW)
     expect(renew.query).toEqual({ mobile: RECORD.mobile, token: RECORD.token })
     renew.reply({ success: true, code: 200, msg: '', data: 'tok-2' })
     await settle(fake)
@@ -112,9 +112,9 @@ describe('login screen on load', () => {
     fake.kit.storage.set(TOKEN_TIMEOUT_KEY_W, true)
     await fake.mount('/pages/login/login')
     await settle(fake)
-    request(fake, CHECK).reply({ success: false, code: 204, msg: '', data: null })
+    lastRequest(fake, CHECK).reply({ success: false, code: 204, msg: '', data: null })
     await settle(fake)
-    request(fake, RENEW).reply({ success: false, code: 201, msg: '', data: null })
+    lastRequest(fake, RENEW).reply({ success: false, code: 201, msg: '', data: null })
     await settle(fake)
     expect(storedRecord()).toBeNull()
     expect(fake.kit.storage.get(TOKEN_TIMEOUT_KEY_W)).toBe(false)
@@ -124,13 +124,13 @@ describe('login screen on load', () => {
     await fill(fake, 'account', 'driver')
     await fill(fake, 'password', 'Secret123')
     await tap(fake, '[data-test="login"]')
-    expect(request(fake, LOGIN).query).toMatchObject({ loginName: 'driver', password: 'Secret123' })
+    expect(lastRequest(fake, LOGIN).query).toMatchObject({ loginName: 'driver', password: 'Secret123' })
   })
 
   it('206: stops the watchdog, removes the record and toasts', async () => {
     await openLogin({ stored: RECORD })
     fake.kit.storage.set(timeoutID_key_W, 99)
-    request(fake, CHECK).reply({ success: false, code: 206, msg: '', data: null })
+    lastRequest(fake, CHECK).reply({ success: false, code: 206, msg: '', data: null })
     await settle(fake)
     expect(storedRecord()).toBeNull()
     expect(fake.kit.storage.get(timeoutID_key_W)).toBe('')
@@ -140,7 +140,7 @@ describe('login screen on load', () => {
 
   it('a check that fails without a reply is ignored', async () => {
     await openLogin({ stored: RECORD })
-    request(fake, CHECK).fail('request:fail timeout')
+    lastRequest(fake, CHECK).fail('request:fail timeout')
     await settle(fake)
     expect(storedRecord()).toEqual(RECORD)
     expect(fake.toasts).toEqual([])
@@ -160,7 +160,7 @@ describe('login', () => {
     await openLogin()
     await submit('13800138000', 'Jifan2026')
     expect(fake.loading).toMatchObject({ visible: true, title: '加载中' })
-    expect(request(fake, LOGIN).query).toEqual({
+    expect(lastRequest(fake, LOGIN).query).toEqual({
       loginName: '13800138000',
       password: 'Jifan2026',
       userType: 2,
@@ -176,7 +176,7 @@ describe('login', () => {
   it('sends the first fix of the load as "lng,lat"', async () => {
     await openLogin({ fix: [116.397, 39.908] })
     await submit('13800138000', 'Jifan2026')
-    expect(request(fake, LOGIN).query.position).toBe('116.397,39.908')
+    expect(lastRequest(fake, LOGIN).query.position).toBe('116.397,39.908')
   })
 
   it.each([
@@ -185,7 +185,7 @@ describe('login', () => {
   ])('$name is refused before sending', async ({ account, password, toast }) => {
     await openLogin()
     await submit(account, password)
-    expect(fake.requests.filter((r) => r.path === LOGIN)).toHaveLength(0)
+    expect(requestsTo(fake, LOGIN)).toHaveLength(0)
     expect(fake.lastToast()).toEqual({ title: toast, icon: 'none' })
   })
 
@@ -219,7 +219,7 @@ describe('login', () => {
   ])('$name', async ({ answer, toast, delay }) => {
     await openLogin()
     await submit('13800138000', 'Jifan2026')
-    answer(request(fake, LOGIN))
+    answer(lastRequest(fake, LOGIN))
     await settle(fake)
     expect(fake.loading.visible).toBe(false)
     if (delay > 0) {
@@ -236,7 +236,7 @@ describe('login', () => {
   it('success stores the record whole, starts the watchdog and replaces the screen with home', async () => {
     await openLogin()
     await submit('13800138000', 'Jifan2026')
-    request(fake, LOGIN).reply({ success: true, code: 200, msg: '', data: RECORD })
+    lastRequest(fake, LOGIN).reply({ success: true, code: 200, msg: '', data: RECORD })
     await settle(fake)
     expect(fake.loading.visible).toBe(false)
     expect(storedRecord()).toEqual(RECORD)
@@ -279,7 +279,7 @@ describe('login form', () => {
 
     await fill(fake, 'account', 'driver')
     await tap(fake, '[data-test="login"]')
-    expect(request(fake, LOGIN).query.password).toBe('Abc1')
+    expect(lastRequest(fake, LOGIN).query.password).toBe('Abc1')
   })
 
   it('Android: keys stop at the 18-character limit', async () => {

@@ -2,8 +2,10 @@
 import { vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { installKit, type Platform, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { findRoute } from '@/routes'
+
+export { lastRequest, requestsTo, settle } from '@/kit/fake'
 
 function standIn(path: string, title: string): RouteDef {
   const component = defineComponent({
@@ -36,13 +38,6 @@ export function startFake(platform: Platform = 'android'): FakeKit {
   return fake
 }
 
-/** Lets pending promise callbacks and renders run without moving the clock. */
-export async function settle(fake: FakeKit): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0)
-  await fake.idle()
-  await nextTick()
-}
-
 export function screen(fake: FakeKit): HTMLElement {
   const top = fake.topScreen()
   if (!top) throw new Error('no screen is shown')
@@ -66,12 +61,6 @@ export async function fill(fake: FakeKit, testId: string, value: string): Promis
 export async function tap(fake: FakeKit, selector: string): Promise<void> {
   find(fake, selector).click()
   await settle(fake)
-}
-
-export function request(fake: FakeKit, path: string) {
-  const found = fake.requests.filter((r) => r.path === path).at(-1)
-  if (!found) throw new Error(`no request to ${path}`)
-  return found
 }
 
 export function toastTitles(fake: FakeKit): string[] {

@@ -2,15 +2,15 @@
 import { vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Platform, RouteDef } from '@/kit'
-import type { FakeKit } from '@/kit/fake'
+import { settle, waiting, type FakeKit } from '@/kit/fake'
 import { findRoute, routes as appRoutes } from '@/routes'
 import { RECORD } from '../common/fakeApp'
 import { HOME, mountHome, standIn } from '../common/screenFake'
 import { find, findAll, query, screen } from '../common/topScreen'
-import { settle, waiting } from '../orders/ordersFake'
 
 export { find, findAll, query, screen, RECORD }
-export { advance, open, requestsTo, routes, settle, tap, text, waiting } from '../orders/ordersFake'
+export { advance, requestsTo, settle, waiting } from '@/kit/fake'
+export { open, routes, tap, text } from '../orders/ordersFake'
 
 export { HOME }
 

@@ -12,7 +12,7 @@ import {
   settle,
   start,
   tap,
-  waiting,
+  unanswered,
 } from '../content/contentFake'
 
 const SFC = '/f/rud/order/sfc/api'
@@ -105,13 +105,13 @@ describe('carpool publishing', () => {
     expect(startText()).toBe('北京站')
     for (const key of ['qidianPosition_key', 'qidianPosition_address'])
       expect(fake.kit.storage.get(key)).toBe('')
-    const [geocoding] = waiting(fake, REGEO)
+    const [geocoding] = unanswered(fake, REGEO)
     expect(geocoding!.query).toMatchObject({ location: '116.427287,39.902779', extensions: 'all' })
     geocoding!.reply(REGEO_REPLY('110101', '北京市东城区毛家湾胡同甲13号'))
     await settle(fake)
 
     await chooseAndReturn('1', '北京首都国际机场', '116.603039,40.080525')
-    waiting(fake, REGEO)[0]!.reply(REGEO_REPLY('110113', '北京市顺义区首都机场路'))
+    unanswered(fake, REGEO)[0]!.reply(REGEO_REPLY('110113', '北京市顺义区首都机场路'))
     await settle(fake)
     // A further show geocodes nothing more.
     await open(fake, '/pages/index/searchAddr?type=1')
@@ -146,8 +146,8 @@ describe('carpool publishing', () => {
     fake.respond(READ, ok(null))
     await open(fake, SCREEN)
     await chooseAndReturn('0', '北京站', '116.427287,39.902779')
-    if (reply) waiting(fake, REGEO)[0]!.reply(reply)
-    else waiting(fake, REGEO)[0]!.fail()
+    if (reply) unanswered(fake, REGEO)[0]!.reply(reply)
+    else unanswered(fake, REGEO)[0]!.fail()
     await settle(fake)
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
     expect(startText()).toBe('北京站')
@@ -165,7 +165,7 @@ describe('carpool publishing', () => {
     fake.respond(READ, ok(null))
     await open(fake, SCREEN)
     await chooseAndReturn('1', '北京南站', '116.378517,39.865246')
-    waiting(fake, REGEO)[0]!.reply(REGEO_REPLY('110106', '北京市丰台区永外大街车站路12号'))
+    unanswered(fake, REGEO)[0]!.reply(REGEO_REPLY('110106', '北京市丰台区永外大街车站路12号'))
     fake.respond(
       READ,
       ok({ id: 44, startAddress: '北京市朝阳区建国路93号', endAddress: '北京市丰台区车站路12号' }),

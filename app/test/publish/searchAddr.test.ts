@@ -12,7 +12,7 @@ import {
   start,
   tap,
   texts,
-  waiting,
+  unanswered,
 } from '../content/contentFake'
 
 const PLACE = '/v3/place/text'
@@ -230,7 +230,7 @@ describe('address search', () => {
     fake = await start()
     fake.position.set(111.67, 40.82)
     await openSearch()
-    waiting(fake, REGEO)[0]!.fail()
+    unanswered(fake, REGEO)[0]!.fail()
     await settle(fake)
     expect(fake.toasts.map((t) => t.title)).toEqual(['高德地图，获取当前城市失败！'])
     expect(find(fake, 'city-name').textContent).toBe('请选择')

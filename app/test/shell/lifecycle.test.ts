@@ -13,6 +13,7 @@ import {
   indexInterval4_key,
   timeoutID_key_W,
 } from '@/common/storageKeys'
+import { requestsTo } from '@/kit/fake'
 import { installFake, RECORD, settle, type Fake } from '../common/fakeApp'
 
 const SET_VALUE = '/f/rud/sys/sysSet/getSysSetValue'
@@ -32,16 +33,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function requestsTo(path: string) {
-  return fake.requests.filter((r) => r.path === path)
-}
-
 describe('launch', () => {
   it('asks for the map key with typeName 600001 and locks portrait', async () => {
     void onAppLaunch()
-    await settle()
-    expect(requestsTo(SET_VALUE).map((r) => r.query)).toEqual([{ typeName: 600001 }])
-    expect(requestsTo(SET_VALUE)[0]!.headers ?? {}).toEqual({})
+    await settle(fake)
+    expect(requestsTo(fake, SET_VALUE).map((r) => r.query)).toEqual([{ typeName: 600001 }])
+    expect(requestsTo(fake, SET_VALUE)[0]!.headers ?? {}).toEqual({})
     expect(fake.portraitLocks).toBeGreaterThan(0)
   })
 
@@ -61,8 +58,8 @@ describe('launch', () => {
   ])('$name', async ({ answer, key }) => {
     fake.kit.storage.set(gaode_key, 'old-key')
     const launched = onAppLaunch()
-    await settle()
-    const request = requestsTo(SET_VALUE)[0]!
+    await settle(fake)
+    const request = requestsTo(fake, SET_VALUE)[0]!
     if (answer === undefined) request.fail('request:fail timeout')
     else request.reply(answer)
     await launched
@@ -78,7 +75,7 @@ describe('launch', () => {
   ])('agree_privacy $stored opens home on top: $opensHome', async ({ stored, opensHome }) => {
     if (stored !== undefined) fake.kit.storage.set(agree_privacy, stored)
     void onAppLaunch()
-    await settle()
+    await settle(fake)
     expect(fake.navigations).toEqual(opensHome ? [{ kind: 'push', url: '/pages/index/index' }] : [])
   })
 })
@@ -91,9 +88,9 @@ describe('show and hide', () => {
     expect(fake.kit.storage.get(timeoutID_key_W)).not.toBe('')
     expect(fake.keepScreenOnCalls).toBeGreaterThan(0)
     await vi.advanceTimersByTimeAsync(999999)
-    expect(requestsTo(CHECK)).toHaveLength(0)
+    expect(requestsTo(fake, CHECK)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(requestsTo(CHECK)).toHaveLength(1)
+    expect(requestsTo(fake, CHECK)).toHaveLength(1)
   })
 
   it('without a record: no watchdog, but the screen is still kept on', () => {

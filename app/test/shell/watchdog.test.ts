@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { checkTokenAndGetToken, startTokenWatchdog, stopTokenWatchdog } from '@/common/urls'
 import { ctx, serviceHotline } from '@/common/settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W, timeoutID_key_W } from '@/common/storageKeys'
+import { requestsTo } from '@/kit/fake'
 import { installFake, RECORD, settle, type Fake } from '../common/fakeApp'
 
 const CHECK = '/f/rud/user/api/rudUser/checkToken'
@@ -20,19 +21,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function requestsTo(path: string) {
-  return fake.requests.filter((r) => r.path === path)
-}
-
 /** Runs one tick, answering checkToken (and getToken when given); a dialog may still be open after it. */
 async function tick(check: unknown, renew?: unknown): Promise<void> {
   void checkTokenAndGetToken()
-  await settle()
-  requestsTo(CHECK).at(-1)!.reply(check)
-  await settle()
+  await settle(fake)
+  requestsTo(fake, CHECK).at(-1)!.reply(check)
+  await settle(fake)
   if (renew !== undefined) {
-    requestsTo(RENEW).at(-1)!.reply(renew)
-    await settle()
+    requestsTo(fake, RENEW).at(-1)!.reply(renew)
+    await settle(fake)
   }
 }
 
@@ -53,8 +50,8 @@ function expectDisabledDialog(): void {
 describe('checkTokenAndGetToken', () => {
   it("sends a plain check with the record's mobile and token", async () => {
     void checkTokenAndGetToken()
-    await settle()
-    const request = requestsTo(CHECK)[0]!
+    await settle(fake)
+    const request = requestsTo(fake, CHECK)[0]!
     expect(request.url).toBe(ctx + CHECK)
     expect(request.query).toEqual({ mobile: RECORD.mobile, token: RECORD.token })
     expect(request.headers ?? {}).toEqual({})
@@ -103,7 +100,7 @@ describe('checkTokenAndGetToken', () => {
     expectDisabledDialog()
     expect(fake.kit.storage.get(DRIVER_WORK_KEY)).not.toBe('')
     fake.openDialog()!.confirm()
-    await settle()
+    await settle(fake)
     expect(fake.kit.storage.get(DRIVER_WORK_KEY)).toBe('')
     expect(fake.activeIntervals()).toBe(0)
     expect(fake.navigations).toEqual([{ kind: 'push', url: '/pages/login/login' }])
@@ -111,11 +108,11 @@ describe('checkTokenAndGetToken', () => {
 
   it('204 with renewal accepted: rewrites the record with the new token and clears the flag', async () => {
     const done = checkTokenAndGetToken()
-    await settle()
-    requestsTo(CHECK)[0]!.reply(refused(204))
-    await settle()
+    await settle(fake)
+    requestsTo(fake, CHECK)[0]!.reply(refused(204))
+    await settle(fake)
     expect(fake.kit.storage.get(TOKEN_TIMEOUT_KEY_W)).toBe(true)
-    const renewal = requestsTo(RENEW)[0]!
+    const renewal = requestsTo(fake, RENEW)[0]!
     expect(renewal.query).toEqual({ mobile: RECORD.mobile, token: RECORD.token })
     renewal.reply({ success: true, code: 200, msg: '', data: 'tok-2' })
     await done
@@ -130,7 +127,7 @@ describe('checkTokenAndGetToken', () => {
     expectDisabledDialog()
     expect(fake.kit.storage.get(TOKEN_TIMEOUT_KEY_W)).toBe(true)
     fake.openDialog()!.confirm()
-    await settle()
+    await settle(fake)
     expect(fake.kit.storage.get(DRIVER_WORK_KEY)).toBe('')
     expect(fake.activeIntervals()).toBe(0)
     expect(fake.navigations).toEqual([{ kind: 'push', url: '/pages/login/login' }])
@@ -155,7 +152,7 @@ describe('checkTokenAndGetToken', () => {
     })
     expect(fake.openDialog()?.options.showCancel).not.toBe(false)
     fake.openDialog()![answer]()
-    await settle()
+    await settle(fake)
     expect(fake.kit.storage.get(TOKEN_TIMEOUT_KEY_W)).toBe(flag)
     expect(fake.quitCalls).toBe(quits)
     expect(fake.navigations).toEqual(navigations)
@@ -164,13 +161,13 @@ describe('checkTokenAndGetToken', () => {
   it('ignores a check that fails without a reply; the next period tries again', async () => {
     startTokenWatchdog(1000)
     await vi.advanceTimersByTimeAsync(1000)
-    requestsTo(CHECK)[0]!.fail('request:fail timeout')
-    await settle()
+    requestsTo(fake, CHECK)[0]!.fail('request:fail timeout')
+    await settle(fake)
     expect(fake.dialogs).toHaveLength(0)
     expect(fake.toasts).toHaveLength(0)
     expect(fake.navigations).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(requestsTo(CHECK)).toHaveLength(2)
+    expect(requestsTo(fake, CHECK)).toHaveLength(2)
   })
 })
 
@@ -182,9 +179,9 @@ describe('one watchdog at a time', () => {
     expect(fake.activeIntervals()).toBe(1)
     expect(fake.kit.storage.get(timeoutID_key_W)).toBe(second)
     await vi.advanceTimersByTimeAsync(1000000)
-    expect(requestsTo(CHECK)).toHaveLength(0)
+    expect(requestsTo(fake, CHECK)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(6000000)
-    expect(requestsTo(CHECK)).toHaveLength(1)
+    expect(requestsTo(fake, CHECK)).toHaveLength(1)
   })
 
   it('a handle stopped through storage alone (as logout does) leaves nothing running', () => {

@@ -28,7 +28,7 @@ function phone(platform: Platform, apps: string[] = []): Fake {
 /** Starts the hand-over of 国贸 and lets it run up to its sheet or its end. */
 async function handOver(screen: MapHandoverScreen = 'taxi'): Promise<{ done: Promise<void> }> {
   const done = openMap(39.908, 116.397, '国贸', screen)
-  await settle()
+  await settle(fake)
   return { done }
 }
 

@@ -85,7 +85,7 @@ describe('no answer', () => {
   it('reports only a failed request to the caller that asks, and never throws', async () => {
     const onFailure = vi.fn()
     const answer = regeo('1,1', { onFailure })
-    await settle()
+    await settle(fake)
     fake.requests.at(-1)!.fail('request:fail timeout')
     expect(await answer).toBeNull()
     expect(onFailure).toHaveBeenCalledTimes(1)

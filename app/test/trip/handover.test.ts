@@ -1,8 +1,8 @@
 /* Two trip screens on one stack: the recorder goes with the trip under way. */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { installKit, type RouteDef } from '@/kit'
-import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { createFakeKit, settle, type FakeKit } from '@/kit/fake'
 import { DRIVER_WORK_KEY } from '@/common/urls'
 import { fileCtx } from '@/common/settings'
 import { findRoute } from '@/routes'
@@ -32,20 +32,12 @@ function standIn(path: string, extra: Partial<RouteDef> = {}): RouteDef {
 
 const emptyPane = showing('')
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await fake.idle()
-    await nextTick()
-  }
-}
-
 async function answerUpload(n: number): Promise<string> {
-  await settle()
+  await settle(fake)
   const post = fake.uploads[n]
   if (!post) throw new Error(`segment ${n} was not uploaded`)
   post.reply('', 200)
-  await settle()
+  await settle(fake)
   return fileCtx + post.formData[0]![1]
 }
 
@@ -87,13 +79,13 @@ describe('recorder hand-over between trip screens', () => {
     )
     await fake.mount(HOME)
     await fake.kit.pages.push(MULTI)
-    await settle()
+    await settle(fake)
     expect(fake.recorder.starts).toHaveLength(1)
 
     // The carpool trip is left behind; an express passenger is aboard on the screen on top.
     await vi.advanceTimersByTimeAsync(30000)
     await fake.kit.pages.push(`${BILL}?id=31`)
-    await settle()
+    await settle(fake)
     expect(fake.recorder.starts).toHaveLength(2)
     const old = await answerUpload(0)
     expect(reports()).toEqual([{ orderId: 5, url: old }])

@@ -160,7 +160,7 @@ describe('metering step', () => {
     const m = useMetering('express', { order: () => ORDER, stillMetering: () => metering })
     m.s_driver_position.value = FROM
     const step = m.getDriverPrice(FROM, north(0.3))
-    await settle()
+    await settle(fake)
     metering = false
     requestsTo(fake, SAVE_LOCATION_RETURN_MONEY)[0]!.reply(
       envelope({ driverMoney: 9, money: 9, location: north(0.3) }),
@@ -247,7 +247,7 @@ describe('metering across an outage', () => {
     const path = [FROM, at(0.2, 0), at(0.4, 0), at(0.4, 0.2), at(0.4, 0.4)]
     for (const to of path.slice(1, -1)) {
       const step = m.getDriverPrice(m.s_driver_position.value, to)
-      await settle()
+      await settle(fake)
       failWaiting()
       await step
     }
@@ -281,7 +281,7 @@ describe('metering across an outage', () => {
     const m = metering('express')
     m.s_driver_position.value = FROM
     const step = m.getDriverPrice(FROM, at(0.01, 0))
-    await settle()
+    await settle(fake)
     failWaiting()
     await step
     online = true
@@ -397,7 +397,7 @@ describe('amount entry', () => {
     m.payableMoney.value = '35'
     fake.respond(UPDATE_ORDER_MONEY, envelope(null, false, '金额有误'))
     expect(await m.updateOrderMoney()).toBe(false)
-    await settle()
+    await settle(fake)
     expect(fake.lastToast()).toEqual({ title: '金额有误', icon: 'none' })
     expect(m.payableMoney.value).toBe('35')
     expect(readOrder).not.toHaveBeenCalled()

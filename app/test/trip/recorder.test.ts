@@ -28,11 +28,11 @@ afterEach(() => {
 
 /** Answers the upload of segment `n` (from 0) and lets its follow-ups run. */
 async function answerUpload(n: number, status = 200): Promise<string> {
-  await settle()
+  await settle(fake)
   const post = fake.uploads[n]
   if (!post) throw new Error(`segment ${n} was not uploaded`)
   post.reply('', status)
-  await settle()
+  await settle(fake)
   return fileCtx + post.formData[0]![1]
 }
 
@@ -156,9 +156,9 @@ describe('single-order chain', () => {
     )
     for (const path of paths) {
       void deliverSegment(path, () => [31])
-      await settle()
+      await settle(fake)
       fake.pendingUploads().at(-1)!.reply('', 500)
-      await settle()
+      await settle(fake)
     }
     expect(waitingSegments()).toEqual(paths.slice(2))
     expect(fake.files.get(paths[0]!)).toBeUndefined()

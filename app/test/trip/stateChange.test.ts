@@ -50,7 +50,7 @@ describe('state change', () => {
     arrange()
     fake.respond(MODIFY_PROXY_ORDER_STATE, envelope(null))
     const accepted = changeOrderState({ orderId: 31, orderState: 40, proxy: true })
-    await settle()
+    await settle(fake)
     fake.pendingRequests().forEach((r) => r.fail('request:fail'))
     expect(await accepted).toBe(true)
     const [step] = requestsTo(fake, MODIFY_PROXY_ORDER_STATE)
@@ -69,7 +69,7 @@ describe('state change', () => {
   it('shows "加载中" until the reply, then toasts a refusal without an icon', async () => {
     answerRegeo({ status: '1', regeocode: { formatted_address: 'x' } })
     const result = changeOrderState({ orderId: 31, orderState: 25, loadingText: '加载中' })
-    await settle()
+    await settle(fake)
     expect(fake.loading).toMatchObject({ visible: true, title: '加载中' })
     requestsTo(fake, MODIFY_ORDER_STATE)[0]!.reply(envelope(null, false, '订单状态已变更'))
     expect(await result).toBe(false)
@@ -80,7 +80,7 @@ describe('state change', () => {
   it('hides its indicator and answers false when the step request fails', async () => {
     answerRegeo({ status: '1', regeocode: { formatted_address: 'x' } })
     const accepted = changeOrderState({ orderId: 31, orderState: 25, loadingText: '加载中' })
-    await settle()
+    await settle(fake)
     requestsTo(fake, MODIFY_ORDER_STATE)[0]!.fail('request:fail timeout')
     expect(await accepted).toBe(false)
     expect(fake.loading.visible).toBe(false)

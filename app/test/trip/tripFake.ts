@@ -1,6 +1,7 @@
 import { DRIVER_WORK_KEY } from '@/common/storageKeys'
-import type { FakeRequest } from '@/kit/fake'
 import { RECORD, type Fake } from '../common/fakeApp'
+
+export { requestsTo } from '@/kit/fake'
 
 export function signIn(fake: Fake): void {
   fake.kit.storage.set(DRIVER_WORK_KEY, JSON.stringify(RECORD))
@@ -16,10 +17,6 @@ export function routeReply(distance: number | string, duration: number | string 
 }
 
 export const NO_ROUTE = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-
-export function requestsTo(fake: Fake, path: string): FakeRequest[] {
-  return fake.requests.filter((r) => r.path === path)
-}
 
 /** Degrees of latitude for a great-circle distance in km on the metering sphere. */
 export function latitudeSpan(km: number): number {

@@ -39,7 +39,7 @@ async function check(props: Record<string, unknown> = {}, answer: unknown = repl
   fake.respond(UPGRADE, answer)
   wrapper = mount(UpgradeDialog, { props })
   await (wrapper.vm as unknown as { check(): Promise<void> }).check()
-  await settle()
+  await settle(fake)
   return wrapper
 }
 
@@ -52,7 +52,7 @@ function shown(w: VueWrapper): boolean {
 
 async function tap(w: VueWrapper, test: string) {
   await find(w, test).trigger('click')
-  await settle()
+  await settle(fake)
 }
 
 /** Confirms the shown offer and answers the download it starts. */
@@ -104,7 +104,7 @@ describe('upgrade dialog check', () => {
   it('stays hidden, asking nothing, until checked', async () => {
     fake = installFake()
     wrapper = mount(UpgradeDialog)
-    await settle()
+    await settle(fake)
     expect(fake.requests).toEqual([])
     expect(shown(wrapper)).toBe(false)
   })
@@ -112,10 +112,10 @@ describe('upgrade dialog check', () => {
   it('shows the offer with its tips and the version line', async () => {
     fake = installFake()
     wrapper = mount(UpgradeDialog)
-    await settle()
+    await settle(fake)
     fake.respond(UPGRADE, reply(200, {}))
     await (wrapper.vm as unknown as { check(): Promise<void> }).check()
-    await settle()
+    await settle(fake)
 
     expect(shown(wrapper)).toBe(true)
     expect(find(wrapper, 'upgrade-version').text()).toBe('2.2.0->2.3.0')
@@ -147,7 +147,7 @@ describe('upgrade dialog check', () => {
     fake = installFake()
     wrapper = mount(UpgradeDialog)
     const checking = (wrapper.vm as unknown as { check(): Promise<void> }).check()
-    await settle()
+    await settle(fake)
     fake.pendingRequests()[0]!.fail('request:fail timeout')
     await checking
     expect(fake.toasts).toEqual([])
@@ -173,7 +173,7 @@ describe('upgrade dialog check', () => {
     fake = installFake()
     fake.respond(UPGRADE, reply(200, {}))
     wrapper = mount(UpgradeDialog, { props: { checkOnCreate: true } })
-    await settle()
+    await settle(fake)
     expect(fake.requests).toHaveLength(1)
     expect(shown(wrapper)).toBe(true)
   })
@@ -203,7 +203,7 @@ describe('upgrading', () => {
     expect(find(w, 'upgrade-confirm').exists()).toBe(false)
 
     download.finish('PK-package', 200)
-    await settle()
+    await settle(fake)
     expect(install).toHaveBeenCalledWith(expect.any(String), { force: false })
     expect(fake.installs).toHaveLength(1)
     expect(fake.files.get(fake.installs[0]!)).toBeDefined()
@@ -223,7 +223,7 @@ describe('upgrading', () => {
     const w = await check()
     const download = await confirm(w)
     download.progress(event)
-    await settle()
+    await settle(fake)
     expect(find(w, 'upgrade-progress').text()).toBe(text)
   })
 
@@ -232,7 +232,7 @@ describe('upgrading', () => {
     const download = await confirm(w)
     download.progress({ progress: 40, totalBytesWritten: 40, totalBytesExpectedToWrite: 100 })
     download.progress({ progress: Infinity, totalBytesWritten: 500 })
-    await settle()
+    await settle(fake)
     expect(find(w, 'upgrade-progress').text()).toBe('40%')
   })
 
@@ -254,7 +254,7 @@ describe('upgrading', () => {
   ])('after %s toasts, restarts nothing and offers the upgrade again', async (_name, end, toast) => {
     const w = await check({}, reply(200, { forceupdate: 1 }))
     end(await confirm(w))
-    await settle()
+    await settle(fake)
 
     expect(toastTitles()).toEqual([toast])
     expect(fake.restarts).toBe(0)
@@ -283,7 +283,7 @@ describe('upgrading', () => {
     const download = await confirm(w)
     w.unmount()
     wrapper = undefined
-    await settle()
+    await settle(fake)
     expect(download.aborted).toBe(true)
     expect(fake.toasts).toEqual([])
   })
@@ -297,7 +297,7 @@ describe('upgrading', () => {
     fake.respond(UPGRADE, reply(200, { update_url: 'https://apps.example.com/app/id1' }))
     wrapper = mount(UpgradeDialog, { props: { appStoreMode: true } })
     await (wrapper.vm as unknown as { check(): Promise<void> }).check()
-    await settle()
+    await settle(fake)
     await tap(wrapper, 'upgrade-confirm')
 
     expect(fake.appStoreUrls).toEqual(['https://apps.example.com/app/id1'])

@@ -92,7 +92,7 @@ describe('upload of a screen', () => {
   it('posts the signed form with the file last and answers fileCtx + key', async () => {
     const path = putFile()
     const address = uploadPhoto(path, 'jifan/idCardPhoto', fixed)
-    await settle()
+    await settle(fake)
     const [post] = fake.uploads
     expect(post!.url).toBe(oosUrl)
     expect(post!.name).toBe('file')
@@ -123,7 +123,7 @@ describe('upload of a screen', () => {
     ['no reply', (post: Fake['uploads'][number]) => post.fail('uploadFile:fail timeout')],
   ])('after %s hides the indicator, toasts and answers no address', async (_name, answer) => {
     const address = uploadPhoto(putFile(), 'jifan/userLogo', fixed)
-    await settle()
+    await settle(fake)
     answer(fake.uploads[0]!)
     expect(await address).toBeNull()
     expect(fake.loading.visible).toBe(false)
@@ -133,7 +133,7 @@ describe('upload of a screen', () => {
   it('a recording shows no indicator and leaves a screen indicator alone', async () => {
     fake.kit.ui.showLoading({ title: '加载中' })
     const address = uploadRecording(fake.files.put(new Blob(['mp3']), 'r.mp3'), fixed)
-    await settle()
+    await settle(fake)
     fake.uploads[0]!.reply('', 500)
     expect(await address).toBeNull()
     expect(fake.loading).toMatchObject({ visible: true, title: '加载中' })
@@ -146,7 +146,7 @@ describe('upload of a screen', () => {
     const sources = { now: () => NEW_YEARS_EVE, random: () => [0.1, 0.2][draw++]! }
     void uploadFile(path, 'f', '.png', sources)
     void uploadFile(path, 'f', '.png', sources)
-    await settle()
+    await settle(fake)
     const [a, b] = fake.uploads.map((u) => u.formData[0]![1])
     expect(a).toBe(`uniapp/f/2036-11-28/${NEW_YEARS_EVE}15.png`)
     expect(b).toBe(`uniapp/f/2036-11-28/${NEW_YEARS_EVE}30.png`)
@@ -157,18 +157,18 @@ describe('shared upload', () => {
   it('answers the bucket address at once and hides the indicator on success', async () => {
     const address = upload(fake.files.put(new Blob(['x'])), fixed)
     expect(address).toBe(`${oosUrl}uniapp/${NEW_YEARS_EVE}75.png`)
-    await settle()
+    await settle(fake)
     expect(fake.uploads[0]!.formData[0]).toEqual(['key', `uniapp/${NEW_YEARS_EVE}75.png`])
     fake.uploads[0]!.reply('', 200)
-    await settle()
+    await settle(fake)
     expect(fake.loadingLog).toEqual([{ kind: 'hide' }])
   })
 
   it('shows "上传失败!" for 2000 ms after a failure', async () => {
     upload(fake.files.put(new Blob(['x'])), fixed)
-    await settle()
+    await settle(fake)
     fake.uploads[0]!.reply('', 403)
-    await settle()
+    await settle(fake)
     expect(fake.loading).toMatchObject({ visible: true, title: '上传失败!' })
     vi.advanceTimersByTime(1999)
     expect(fake.loading.visible).toBe(true)

@@ -1,27 +1,12 @@
 /* Runs the wallet screens on the fake kit's real stack, above a stand-in home screen. */
-import type { FakeKit } from '@/kit/fake'
+import { settle, type FakeKit } from '@/kit/fake'
 import { RECORD } from '../common/fakeApp'
 import { HOME, appRoute, mountHome, standIn } from '../common/screenFake'
-import { open, settle } from '../orders/ordersFake'
+import { open } from '../orders/ordersFake'
 
 export { RECORD }
-export {
-  answer,
-  find,
-  findAll,
-  ok,
-  open,
-  query,
-  refused,
-  requestsTo,
-  routes,
-  settle,
-  advance,
-  tap,
-  text,
-  texts,
-  waiting,
-} from '../orders/ordersFake'
+export { advance, answer, requestsTo, settle, waiting } from '@/kit/fake'
+export { find, findAll, ok, open, query, refused, routes, tap, text, texts } from '../orders/ordersFake'
 
 export const PATHS = {
   dict: '/f/sys/pubicapi/dict/getDictList',
