@@ -3,7 +3,7 @@
  * known to be dead and turns login-ending codes into dialogs; `publicApi` carries its own tag and
  * acts on no code. Both are created once per app and live as long as it.
  */
-import type { EndpointPath, QueryOf } from '@jifan/contract'
+import { LoginCode, type EndpointPath, type QueryOf } from '@jifan/contract'
 import { kit, RequestFailure, type HttpReply, type Kit } from '@/kit'
 import { ctx } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W } from './storageKeys'
@@ -104,9 +104,9 @@ function showGuardedLoading(k: Kit, options: { title: string; mask?: boolean }, 
 }
 
 const LOGIN_CODE_DIALOGS: Record<number, { text: string; blocksRequests: boolean }> = {
-  203: { text: '未登录，前往登录？', blocksRequests: false },
-  204: { text: '登录超时，是否重新登录？', blocksRequests: true },
-  206: { text: TAKEN_OVER_TEXT, blocksRequests: true },
+  [LoginCode.notSignedIn]: { text: '未登录，前往登录？', blocksRequests: false },
+  [LoginCode.expired]: { text: '登录超时，是否重新登录？', blocksRequests: true },
+  [LoginCode.takenOver]: { text: TAKEN_OVER_TEXT, blocksRequests: true },
 }
 
 function actOnLoginCode(k: Kit, code: number): void {
@@ -159,7 +159,7 @@ export function createMainClient(k: Kit = kit): HttpClient {
         loading?.hide()
       }
 
-      const body = envelopeOf(reply.data)
+      const body = envelopeOf(reply)
       if (body && body.success === false) actOnLoginCode(k, body.code)
       if (!isHttpSuccess(reply.statusCode)) throw statusFailure(reply)
       return toRawReply(reply)

@@ -2,7 +2,14 @@
  * What every screen takes for granted: settings, safe storage access, the signed-in driver's record,
  * the way to the login screen, plain requests and the token watchdog.
  */
-import type { DataOf, EndpointPath, LoginRecord, QueryOf, ReplyEnvelope } from '@jifan/contract'
+import {
+  LoginCode,
+  type DataOf,
+  type EndpointPath,
+  type LoginRecord,
+  type QueryOf,
+  type ReplyEnvelope,
+} from '@jifan/contract'
 import { kit, type HttpReply, type Kit, type RequestOptions, type StoredValue } from '@/kit'
 import { ctx, mapKey, serviceHotline } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W, USERS_KEY, gaode_key, timeoutID_key_W } from './storageKeys'
@@ -137,9 +144,16 @@ export function plainGet<P extends EndpointPath>(path: P, query: QueryOf<P>): Pr
   return plainRequest<ReplyEnvelope<DataOf<P>>>({ url: ctx + path, method: 'GET', query })
 }
 
-/** The body when it looks like an envelope; an error page or empty body gives null. */
-export function envelopeOf<T>(body: ReplyEnvelope<T> | unknown): ReplyEnvelope<T> | null {
-  return body !== null && typeof body === 'object' && 'success' in body ? (body as ReplyEnvelope<T>) : null
+/** The envelope of a platform-server path's reply. */
+export type ServerEnvelope<P extends EndpointPath> = ReplyEnvelope<DataOf<P>>
+
+/**
+ * The body of a reply when it looks like an envelope; an error page or empty body gives null. Its
+ * `data` type is the one the reply carries, which the path gave: callers never name it themselves.
+ */
+export function envelopeOf<D>(reply: { data: ReplyEnvelope<D> }): ReplyEnvelope<D> | null {
+  const body: unknown = reply.data
+  return body !== null && typeof body === 'object' && 'success' in body ? reply.data : null
 }
 
 // ---------------------------------------------------------------- token watchdog
@@ -207,7 +221,7 @@ async function renewToken(record: LoginRecord): Promise<void> {
     // No reply: the next tick checks again.
     return
   }
-  const body = envelopeOf<string>(reply.data)
+  const body = envelopeOf(reply)
   if (!body) return
   if (body.success) {
     removeStorage(DRIVER_WORK_KEY)
@@ -233,7 +247,7 @@ export async function checkTokenAndGetToken(): Promise<void> {
   } catch {
     return
   }
-  const body = envelopeOf(reply.data)
+  const body = envelopeOf(reply)
   if (!body) return
   if (body.success) {
     // A driver mid-trip is never pulled off the trip screen.
@@ -241,14 +255,14 @@ export async function checkTokenAndGetToken(): Promise<void> {
     return
   }
   switch (body.code) {
-    case 201:
+    case LoginCode.disabled:
       await showDisabledDialog()
       break
-    case 204:
+    case LoginCode.expired:
       setStorage(TOKEN_TIMEOUT_KEY_W, true)
       await renewToken(record)
       break
-    case 206:
+    case LoginCode.takenOver:
       setStorage(TOKEN_TIMEOUT_KEY_W, true)
       stopTokenWatchdog()
       await showTakenOverDialog()

@@ -8,7 +8,7 @@
  */
 import { watch, type Ref } from 'vue'
 import { kit, type Kit } from '@/kit'
-import { OrderState } from './labels'
+import { OrderState } from '@jifan/contract'
 import { onReconnected } from './reconnect'
 import { sendStateChange, type StateChange, type StepOutcome, type TapPlace } from './stateChange'
 

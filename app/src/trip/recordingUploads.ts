@@ -4,11 +4,10 @@
  * with growing pauses (at once when the network comes back), whatever screen is shown meanwhile; the
  * waiting ones are bounded in count and size, the oldest giving way first.
  */
-import type { ReplyEnvelope } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { uploadRecording } from '@/common/upload'
-import { envelopeOf } from '@/common/urls'
+import { envelopeOf, type ServerEnvelope } from '@/common/urls'
 
 const AT = '(trip/recordingUploads.ts)'
 
@@ -65,9 +64,9 @@ function cancel(k: Kit, segment: Segment): void {
 
 /** Answers true once the server has the report (or refused it: trying again would not help). */
 async function report(orderId: OrderId, soundRecordUrl: string): Promise<boolean> {
-  let body: ReplyEnvelope<null> | null
+  let body: ServerEnvelope<typeof SAVE_TRAVEL_SOUND> | null
   try {
-    body = envelopeOf<null>((await http.get(SAVE_TRAVEL_SOUND, { orderId, soundRecordUrl })).data)
+    body = envelopeOf(await http.get(SAVE_TRAVEL_SOUND, { orderId, soundRecordUrl }))
   } catch (error) {
     kit.log.warn('recording report failed:', error, AT)
     return false

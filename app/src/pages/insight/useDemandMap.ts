@@ -87,7 +87,7 @@ export function useDemandMap() {
       kit.ui.toast({ title: FIX_FAILED_TEXT, icon: 'none' })
     }
     try {
-      const body = envelopeOf<DemandMap>((await http.get(DEMAND_PATH, { userId: record.id, position })).data)
+      const body = envelopeOf(await http.get(DEMAND_PATH, { userId: record.id, position }))
       if (!body) return
       if (!body.success) {
         kit.ui.toast({ title: body.msg, icon: 'none' })

@@ -74,9 +74,7 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
     const id = userId()
     if (id === undefined) return null
     try {
-      const body = envelopeOf<WasherIndex>(
-        (await http.get('/f/rud/user/api/rudUser/getWasherIndex', { userId: id })).data,
-      )
+      const body = envelopeOf(await http.get('/f/rud/user/api/rudUser/getWasherIndex', { userId: id }))
       return body?.success && body.data ? body.data : null
     } catch {
       return null

@@ -100,9 +100,7 @@ export function createOffers(deps: { where: HomePosition }) {
     if (id === undefined) return
     let offer: PushOrder | null | undefined
     try {
-      const body = envelopeOf<PushOrder | null>(
-        (await http.get('/f/rud/order/api/rudOrderInfo/v2/getPushOrder', { userId: id })).data,
-      )
+      const body = envelopeOf(await http.get('/f/rud/order/api/rudOrderInfo/v2/getPushOrder', { userId: id }))
       offer = body?.success ? body.data : undefined
     } catch {
       return
@@ -128,18 +126,16 @@ export function createOffers(deps: { where: HomePosition }) {
         : '/f/rud/order/api/rudOrderInfo/v2/receiptOrder'
     let body
     try {
-      body = envelopeOf<null>(
-        (
-          await http.get(path, {
-            userId: id,
-            orderId: offer.orderId,
-            position: where.position(),
-            lineId: offer.lineId,
-            orderType: offer.orderType,
-            peopleNum: offer.peopleNum,
-            areaCode,
-          })
-        ).data,
+      body = envelopeOf(
+        await http.get(path, {
+          userId: id,
+          orderId: offer.orderId,
+          position: where.position(),
+          lineId: offer.lineId,
+          orderType: offer.orderType,
+          peopleNum: offer.peopleNum,
+          areaCode,
+        }),
       )
     } catch {
       // Another tap may try again.

@@ -47,13 +47,11 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     if (id === undefined) return
     refreshTurns.value++
     try {
-      const body = envelopeOf<PoolEntry[] | null>(
-        (
-          await http.get('/f/rud/order/api/rudOrderInfo/getAcceptableOrderList', {
-            userId: id,
-            areaCode: areaId.value,
-          })
-        ).data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/rudOrderInfo/getAcceptableOrderList', {
+          userId: id,
+          areaCode: areaId.value,
+        }),
       )
       if (body?.success && Array.isArray(body.data)) actualList.value = cardsOf(body.data)
     } catch {
@@ -66,9 +64,8 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     if (id === undefined) return
     refreshTurns.value++
     try {
-      const body = envelopeOf<PoolEntry[] | null>(
-        (await http.get('/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList', { userId: id }))
-          .data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList', { userId: id }),
       )
       if (body?.success && Array.isArray(body.data)) bookingList.value = cardsOf(body.data)
     } catch {
@@ -104,7 +101,7 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
   /** A pool acceptance's reply: true when accepted; a refusal toasts its `msg`. */
   async function accepted(request: ReturnType<typeof http.get>): Promise<boolean> {
     try {
-      const body = envelopeOf((await request).data)
+      const body = envelopeOf(await request)
       if (body && !body.success) toast(body.msg)
       return body?.success === true
     } catch {
@@ -174,13 +171,11 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     const id = userId()
     if (id === undefined) return
     try {
-      const body = envelopeOf<number>(
-        (
-          await http.get('/f/rud/order/api/rudOrderInfo/v2/getCancelOrderCount', {
-            userId: id,
-            millisecond: CANCEL_WINDOW,
-          })
-        ).data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/rudOrderInfo/v2/getCancelOrderCount', {
+          userId: id,
+          millisecond: CANCEL_WINDOW,
+        }),
       )
       if (body?.success && num(body.data) === 1) getStaticAudit(5)
     } catch {

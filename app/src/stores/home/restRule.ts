@@ -84,7 +84,7 @@ export function createRestRule() {
     const id = userId()
     if (id === undefined) return
     try {
-      const body = envelopeOf<RestState>((await http.get(REST_STATE_PATH, { userId: id })).data)
+      const body = envelopeOf(await http.get(REST_STATE_PATH, { userId: id }))
       if (body?.success && body.data) take(body.data)
     } catch {
       // The next ask tells.
