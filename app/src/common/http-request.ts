@@ -5,6 +5,7 @@
  */
 import { LoginCode, type EndpointPath, type QueryOf } from '@jifan/contract'
 import { kit, RequestFailure, type HttpReply, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { ctx } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W } from './storageKeys'
 import {
@@ -220,18 +221,8 @@ export function createPublicClient(k: Kit = kit): HttpClient {
 }
 
 // One client of each kind per installed kit: a new kit (a test's fake) gets fresh clients.
-let mainClient: { kit: Kit; client: HttpClient } | undefined
-let publicClient: { kit: Kit; client: HttpClient } | undefined
-
-function currentMainClient(): HttpClient {
-  if (mainClient?.kit !== kit) mainClient = { kit, client: createMainClient(kit) }
-  return mainClient.client
-}
-
-function currentPublicClient(): HttpClient {
-  if (publicClient?.kit !== kit) publicClient = { kit, client: createPublicClient(kit) }
-  return publicClient.client
-}
+const currentMainClient = perKit(createMainClient)
+const currentPublicClient = perKit(createPublicClient)
 
 /** Creates both clients now, so the network-loss listener runs from app start. */
 export function startHttpClients(): void {

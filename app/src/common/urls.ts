@@ -10,7 +10,8 @@ import {
   type QueryOf,
   type ReplyEnvelope,
 } from '@jifan/contract'
-import { kit, type HttpReply, type Kit, type RequestOptions, type StoredValue } from '@/kit'
+import { kit, type HttpReply, type RequestOptions, type StoredValue } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { ctx, mapKey, serviceHotline } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W, USERS_KEY, gaode_key, timeoutID_key_W } from './storageKeys'
 
@@ -165,15 +166,14 @@ export const DISABLED_TEXT = '当前用户被禁用，如果疑问联系客服'
 export const TAKEN_OVER_TEXT = '你的账号在其他设备上登录，是否重新登录？'
 
 // The handle is also kept here, so a failing store cannot leave a second watchdog running.
-let running: { kit: Kit; handle: number } | undefined
+const running = perKitInterval()
 
 /** Starts the watchdog; any running one is stopped first, so at most one ever runs. */
 export function startTokenWatchdog(periodMs: number): number {
   stopTokenWatchdog()
-  const handle = kit.timers.setInterval(() => {
+  const handle = running.start(() => {
     checkTokenAndGetToken().catch((error) => kit.log.error('token watchdog tick failed:', error, AT))
   }, periodMs)
-  running = { kit, handle }
   setStorage(timeoutID_key_W, handle)
   return handle
 }
@@ -182,9 +182,7 @@ export function startTokenWatchdog(periodMs: number): number {
 export function stopTokenWatchdog(): void {
   const stored = getStorage(timeoutID_key_W)
   if (stored !== '') kit.timers.clearInterval(stored)
-  // Handles belong to one kit: a handle of an earlier kit may name a live timer of this one.
-  if (running && running.kit === kit) kit.timers.clearInterval(running.handle)
-  running = undefined
+  running.stop()
   removeStorage(timeoutID_key_W)
 }
 

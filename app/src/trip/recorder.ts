@@ -11,6 +11,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { kit, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { deliverSegment } from './recordingUploads'
 import { latestOrderState, onOrderStateChange } from './tripOrders'
 
@@ -60,19 +61,13 @@ interface Chain {
  * (oldest first), so a stop event reaches the screen that started that segment only.
  */
 interface Router {
-  kit: Kit
   holder: Chain | null
   segments: Chain[]
   unsubscribe: () => void
 }
 
-let router: Router | undefined
-
-function currentRouter(): Router {
-  if (router?.kit === kit) return router
-  router?.unsubscribe()
-  const k = kit
-  const next: Router = { kit: k, holder: null, segments: [], unsubscribe: () => undefined }
+function newRouter(k: Kit): Router {
+  const next: Router = { holder: null, segments: [], unsubscribe: () => undefined }
   const offs = [
     k.recorder.onStop((result) => {
       const owner = next.segments.shift()
@@ -94,9 +89,10 @@ function currentRouter(): Router {
     }),
   ]
   next.unsubscribe = () => offs.forEach((off) => off())
-  router = next
   return next
 }
+
+const currentRouter = perKit(newRouter, (old) => old.unsubscribe())
 
 /**
  * The states in which each screen's chain keeps recording: from the tap that brings the passenger

@@ -5,6 +5,7 @@
  * waiting ones are bounded in count and size, the oldest giving way first.
  */
 import { kit, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { http } from '@/common/http-request'
 import { uploadRecording } from '@/common/upload'
 import { envelopeOf, type ServerEnvelope } from '@/common/urls'
@@ -39,12 +40,9 @@ interface Deliveries {
   waiting: Segment[]
 }
 
-let deliveries: Deliveries | undefined
-
-function current(): Deliveries {
-  if (deliveries?.kit === kit) return deliveries
-  const next: Deliveries = { kit, waiting: [] }
-  kit.net.onNetworkChange((status) => {
+const current = perKit((k): Deliveries => {
+  const next: Deliveries = { kit: k, waiting: [] }
+  k.net.onNetworkChange((status) => {
     if (!status.isConnected) return
     for (const segment of [...next.waiting]) {
       if (segment.busy) continue
@@ -52,9 +50,8 @@ function current(): Deliveries {
       void attempt(next, segment)
     }
   })
-  deliveries = next
   return next
-}
+})
 
 function cancel(k: Kit, segment: Segment): void {
   if (segment.timer === undefined) return

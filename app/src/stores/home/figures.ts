@@ -5,7 +5,7 @@ import { http } from '@/common/http-request'
 import { envelopeOf, getStorage, isOnline, readLoginRecord } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
-import { kit, type Kit } from '@/kit'
+import { perKitTimeout } from '@/kit/perKit'
 import type { HomePosition } from './position'
 import type { WorkStateControl } from './workState'
 import { navigate, num, userId } from './shared'
@@ -41,16 +41,14 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
   const tripNotice = ref('')
   // The latest ended trip of the first index read is old news; undefined until that read.
   let lastTripSeen: number | null | undefined
-  let noticeTimer: { kit: Kit; handle: number } | undefined
+  const noticeTimer = perKitTimeout()
 
   function showTripNotice(text: string): void {
-    if (noticeTimer?.kit === kit) kit.timers.clearTimeout(noticeTimer.handle)
+    noticeTimer.stop()
     tripNotice.value = text
-    const handle = kit.timers.setTimeout(() => {
+    noticeTimer.start(() => {
       tripNotice.value = ''
-      noticeTimer = undefined
     }, TRIP_NOTICE_MS)
-    noticeTimer = { kit, handle }
   }
 
   /** What every index reply tells beside the figures: the server's work state and the last trip. */

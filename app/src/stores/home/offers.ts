@@ -6,7 +6,8 @@
  */
 import { ref } from 'vue'
 import type { PushOrder } from '@jifan/contract'
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { distanceText } from '@/common/geo'
@@ -47,23 +48,21 @@ export function createOffers(deps: { where: HomePosition }) {
   const comeOrderDis = ref('')
   /** An acceptance of the open offer is waiting for its reply. */
   let accepting = false
-  let countdown: { kit: Kit; handle: number } | undefined
+  const countdown = perKitInterval()
   /** Received while the home screen was covered. */
   let unseen: ReceivedOffer | null = null
 
   function stopCountdown(): void {
-    if (countdown && countdown.kit === kit) kit.timers.clearInterval(countdown.handle)
-    countdown = undefined
+    countdown.stop()
   }
 
   function startCountdown(seconds: number): void {
     stopCountdown()
     comeOrderTime.value = seconds
-    const handle = kit.timers.setInterval(() => {
+    countdown.start(() => {
       if (comeOrderTime.value <= 1) closeOrder()
       else comeOrderTime.value--
     }, PERIODS.countdown)
-    countdown = { kit, handle }
   }
 
   function closeOrder(): void {
