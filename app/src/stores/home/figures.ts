@@ -6,6 +6,7 @@ import { envelopeOf, getStorage, isOnline, readLoginRecord } from '@/common/urls
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
 import { perKitTimeout } from '@/kit/perKit'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import type { WorkStateControl } from './workState'
 import { navigate, num, userId } from './shared'
@@ -126,18 +127,8 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
   function lookOrder(): void {
     const order = underwayOrder.value[0]
     if (!order) return
-    switch (num(order.orderType)) {
-      case 50:
-        navigate('push', '../wxOrder/billOrder?id=' + order.id)
-        break
-      case 15:
-      case 20:
-        navigate('push', '../wxOrder/wxOrder')
-        break
-      case 40:
-        navigate('push', '../wxOrder/taxiOrder?id=' + order.id)
-        break
-    }
+    const screen = tripScreenOf(order, 'underway')
+    if (screen) navigate(screen.how, '../' + screen.route)
   }
 
   function openMessages(): void {

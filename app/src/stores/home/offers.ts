@@ -12,20 +12,15 @@ import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import { NAVIGATE_DELAY_MS, OFFER_SECONDS, PERIODS, navigate, num, toast, userId } from './shared'
 
-/** Where an accepted offer leads, as from the home screen. */
-function offerTarget(offer: PushOrder): string {
-  if (num(offer.isBookingOrder) === 1) return '../order/subscribe_list'
-  switch (num(offer.orderType)) {
-    case 50:
-      return '../wxOrder/billOrder?id=' + offer.orderId
-    case 40:
-      return '../wxOrder/taxiOrder?id=' + offer.orderId
-    default:
-      return '../wxOrder/wxOrder'
-  }
+/** Opens the screen an accepted offer leads to. */
+function openOfferScreen(offer: PushOrder): void {
+  const { orderType, orderId, isBookingOrder } = offer
+  const screen = tripScreenOf({ orderType, id: orderId, isBookingOrder }, 'offer')
+  navigate(screen.how, '../' + screen.route)
 }
 
 const HOME_ROUTE = 'pages/index/index'
@@ -150,7 +145,7 @@ export function createOffers(deps: { where: HomePosition }) {
         isComeOrder.value = false
         comeOrderTime.value = OFFER_SECONDS
         accepting = false
-        navigate('push', offerTarget(offer))
+        openOfferScreen(offer)
       }, NAVIGATE_DELAY_MS)
     } else {
       toast(body.msg)

@@ -6,6 +6,7 @@ import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import { NAVIGATE_DELAY_MS, RESTING_TEXT, navigate, num, toast, userId } from './shared'
 
@@ -125,19 +126,9 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
       showLoading: true,
     })
     if (!(await accepted(request))) return
+    const screen = tripScreenOf({ orderType: entry.orderType, id: entry.orderId }, 'pool')
     kit.timers.setTimeout(() => {
-      switch (num(entry.orderType)) {
-        case 50:
-          navigate('replace', '../wxOrder/billOrder?id=' + entry.orderId)
-          break
-        case 15:
-        case 20:
-          navigate('push', '../wxOrder/wxOrder')
-          break
-        case 40:
-          navigate('replace', '../wxOrder/taxiOrder?id=' + entry.orderId)
-          break
-      }
+      if (screen) navigate(screen.how, '../' + screen.route)
     }, NAVIGATE_DELAY_MS)
   }
 
