@@ -10,6 +10,7 @@
  * reported for the orders that screen names at upload time; no segment follows it.
  */
 import { ref, type Ref } from 'vue'
+import { OrderState } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
 import { perKit } from '@/kit/perKit'
 import { deliverSegment } from './recordingUploads'
@@ -100,9 +101,9 @@ const currentRouter = perKit(newRouter, (old) => old.unsubscribe())
  * off-line payment, and the multi-order screen records from its load while an order is under way.
  */
 const RECORDING_STATES = {
-  express: (state: number) => state >= 20 && state <= 30,
-  taxi: (state: number) => state >= 20 && state <= 40,
-  multi: (state: number) => state >= 10 && state <= 30,
+  express: (state: number) => state >= OrderState.arrived && state <= OrderState.underway,
+  taxi: (state: number) => state >= OrderState.arrived && state <= OrderState.ended,
+  multi: (state: number) => state >= OrderState.accepted && state <= OrderState.underway,
 } as const
 
 /**

@@ -34,6 +34,7 @@ export function historyEntryAmount(
   entry: Pick<HistoryEntry, 'orderState' | 'payableMoney' | 'orderMoney'>,
 ): string {
   const state = Number(entry.orderState)
-  const amount = state === 50 || state === 60 ? entry.payableMoney : entry.orderMoney
+  const amount =
+    state === OrderState.paid || state === OrderState.completed ? entry.payableMoney : entry.orderMoney
   return amount == null ? '' : String(amount)
 }

@@ -219,7 +219,8 @@ export function useWxOrder() {
     const target = button.target
     if (target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
-    if (!ends.held(order.id) && (target === 40 || target === 50)) screen.recorder()?.tripEnd()
+    if (!ends.held(order.id) && (target === OrderState.ended || target === OrderState.paid))
+      screen.recorder()?.tripEnd()
     await ends.send({ order, button: { ...button, target } })
   }
 
