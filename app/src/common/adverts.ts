@@ -14,9 +14,7 @@ export const GEOCODE_FAILED_TEXT = '接口调用失败！'
 export async function fetchAdverts(areaId: string, position: number): Promise<Advert[]> {
   let body
   try {
-    body = envelopeOf<Advert[]>(
-      (await http.get('/f/advertLaunch/api/getAvertList', { areaId, position })).data,
-    )
+    body = envelopeOf(await http.get('/f/advertLaunch/api/getAvertList', { areaId, position }))
   } catch (error) {
     kit.log.warn('advertisements not read:', error, AT)
     return []

@@ -27,7 +27,7 @@ const MAP_KEY_SETTING = 600001
 async function fetchMapKey(): Promise<void> {
   try {
     const reply = await plainGet('/f/rud/sys/sysSet/getSysSetValue', { typeName: MAP_KEY_SETTING })
-    const body = envelopeOf<string>(reply.data)
+    const body = envelopeOf(reply)
     if (body?.success && typeof body.data === 'string' && body.data !== '') setStorage(gaode_key, body.data)
   } catch {
     // Screens keep the stored or built-in key.

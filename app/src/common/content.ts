@@ -4,10 +4,10 @@
  * `v-html` goes through `sanitizeHtml`.
  */
 import DOMPurify from 'dompurify'
-import type { Advert, LoginRecord, ReplyEnvelope } from '@jifan/contract'
+import type { Advert, LoginRecord } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from './http-request'
-import { envelopeOf } from './urls'
+import { envelopeOf, type ServerEnvelope } from './urls'
 
 const AT = '(common/content.ts)'
 
@@ -115,10 +115,10 @@ function toast(title: string): void {
 
 /** Reads an advertisement and tells whether it may show at `position`. */
 export async function lookUpAdvert(advertId: string, position: string): Promise<AdvertLookup> {
-  let body: ReplyEnvelope<Advert> | null
+  let body: ServerEnvelope<'/f/advertLaunch/api/getAvertDetail'> | null
   try {
     const reply = await http.get('/f/advertLaunch/api/getAvertDetail', { advertId })
-    body = envelopeOf<Advert>(reply.data)
+    body = envelopeOf(reply)
   } catch (error) {
     kit.log.warn('advertisement not read:', error, AT)
     return { kind: 'failed' }
@@ -141,7 +141,7 @@ export async function recordAdvertView(
 ): Promise<void> {
   try {
     const reply = await http.get('/f/advertLaunch/api/saveViewRecord', { userId, advertId, position })
-    const body = envelopeOf(reply.data)
+    const body = envelopeOf(reply)
     if (body && !body.success) toast(body.msg)
   } catch (error) {
     kit.log.warn('advertisement view not recorded:', error, AT)

@@ -3,8 +3,9 @@
  * known to be dead and turns login-ending codes into dialogs; `publicApi` carries its own tag and
  * acts on no code. Both are created once per app and live as long as it.
  */
-import type { EndpointPath, QueryOf } from '@jifan/contract'
+import { LoginCode, type EndpointPath, type QueryOf } from '@jifan/contract'
 import { kit, RequestFailure, type HttpReply, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { ctx } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W } from './storageKeys'
 import {
@@ -104,9 +105,9 @@ function showGuardedLoading(k: Kit, options: { title: string; mask?: boolean }, 
 }
 
 const LOGIN_CODE_DIALOGS: Record<number, { text: string; blocksRequests: boolean }> = {
-  203: { text: '未登录，前往登录？', blocksRequests: false },
-  204: { text: '登录超时，是否重新登录？', blocksRequests: true },
-  206: { text: TAKEN_OVER_TEXT, blocksRequests: true },
+  [LoginCode.notSignedIn]: { text: '未登录，前往登录？', blocksRequests: false },
+  [LoginCode.expired]: { text: '登录超时，是否重新登录？', blocksRequests: true },
+  [LoginCode.takenOver]: { text: TAKEN_OVER_TEXT, blocksRequests: true },
 }
 
 function actOnLoginCode(k: Kit, code: number): void {
@@ -159,7 +160,7 @@ export function createMainClient(k: Kit = kit): HttpClient {
         loading?.hide()
       }
 
-      const body = envelopeOf(reply.data)
+      const body = envelopeOf(reply)
       if (body && body.success === false) actOnLoginCode(k, body.code)
       if (!isHttpSuccess(reply.statusCode)) throw statusFailure(reply)
       return toRawReply(reply)
@@ -220,18 +221,8 @@ export function createPublicClient(k: Kit = kit): HttpClient {
 }
 
 // One client of each kind per installed kit: a new kit (a test's fake) gets fresh clients.
-let mainClient: { kit: Kit; client: HttpClient } | undefined
-let publicClient: { kit: Kit; client: HttpClient } | undefined
-
-function currentMainClient(): HttpClient {
-  if (mainClient?.kit !== kit) mainClient = { kit, client: createMainClient(kit) }
-  return mainClient.client
-}
-
-function currentPublicClient(): HttpClient {
-  if (publicClient?.kit !== kit) publicClient = { kit, client: createPublicClient(kit) }
-  return publicClient.client
-}
+const currentMainClient = perKit(createMainClient)
+const currentPublicClient = perKit(createPublicClient)
 
 /** Creates both clients now, so the network-loss listener runs from app start. */
 export function startHttpClients(): void {

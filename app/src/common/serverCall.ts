@@ -13,7 +13,7 @@ export async function callServer<P extends EndpointPath>(
   at: string,
 ): Promise<ReplyEnvelope<DataOf<P>> | null> {
   try {
-    return envelopeOf<DataOf<P>>((await http.get(path, params)).data)
+    return envelopeOf(await http.get(path, params))
   } catch (error) {
     kit.log.warn(`${path} got no reply:`, error, at)
     return null

@@ -2,8 +2,16 @@
  * What every screen takes for granted: settings, safe storage access, the signed-in driver's record,
  * the way to the login screen, plain requests and the token watchdog.
  */
-import type { DataOf, EndpointPath, LoginRecord, QueryOf, ReplyEnvelope } from '@jifan/contract'
-import { kit, type HttpReply, type Kit, type RequestOptions, type StoredValue } from '@/kit'
+import {
+  LoginCode,
+  type DataOf,
+  type EndpointPath,
+  type LoginRecord,
+  type QueryOf,
+  type ReplyEnvelope,
+} from '@jifan/contract'
+import { kit, type HttpReply, type RequestOptions, type StoredValue } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { ctx, mapKey, serviceHotline } from './settings'
 import { DRIVER_WORK_KEY, TOKEN_TIMEOUT_KEY_W, USERS_KEY, gaode_key, timeoutID_key_W } from './storageKeys'
 
@@ -137,9 +145,16 @@ export function plainGet<P extends EndpointPath>(path: P, query: QueryOf<P>): Pr
   return plainRequest<ReplyEnvelope<DataOf<P>>>({ url: ctx + path, method: 'GET', query })
 }
 
-/** The body when it looks like an envelope; an error page or empty body gives null. */
-export function envelopeOf<T>(body: ReplyEnvelope<T> | unknown): ReplyEnvelope<T> | null {
-  return body !== null && typeof body === 'object' && 'success' in body ? (body as ReplyEnvelope<T>) : null
+/** The envelope of a platform-server path's reply. */
+export type ServerEnvelope<P extends EndpointPath> = ReplyEnvelope<DataOf<P>>
+
+/**
+ * The body of a reply when it looks like an envelope; an error page or empty body gives null. Its
+ * `data` type is the one the reply carries, which the path gave: callers never name it themselves.
+ */
+export function envelopeOf<D>(reply: { data: ReplyEnvelope<D> }): ReplyEnvelope<D> | null {
+  const body: unknown = reply.data
+  return body !== null && typeof body === 'object' && 'success' in body ? reply.data : null
 }
 
 // ---------------------------------------------------------------- token watchdog
@@ -151,15 +166,14 @@ export const DISABLED_TEXT = '当前用户被禁用，如果疑问联系客服'
 export const TAKEN_OVER_TEXT = '你的账号在其他设备上登录，是否重新登录？'
 
 // The handle is also kept here, so a failing store cannot leave a second watchdog running.
-let running: { kit: Kit; handle: number } | undefined
+const running = perKitInterval()
 
 /** Starts the watchdog; any running one is stopped first, so at most one ever runs. */
 export function startTokenWatchdog(periodMs: number): number {
   stopTokenWatchdog()
-  const handle = kit.timers.setInterval(() => {
+  const handle = running.start(() => {
     checkTokenAndGetToken().catch((error) => kit.log.error('token watchdog tick failed:', error, AT))
   }, periodMs)
-  running = { kit, handle }
   setStorage(timeoutID_key_W, handle)
   return handle
 }
@@ -168,9 +182,7 @@ export function startTokenWatchdog(periodMs: number): number {
 export function stopTokenWatchdog(): void {
   const stored = getStorage(timeoutID_key_W)
   if (stored !== '') kit.timers.clearInterval(stored)
-  // Handles belong to one kit: a handle of an earlier kit may name a live timer of this one.
-  if (running && running.kit === kit) kit.timers.clearInterval(running.handle)
-  running = undefined
+  running.stop()
   removeStorage(timeoutID_key_W)
 }
 
@@ -207,7 +219,7 @@ async function renewToken(record: LoginRecord): Promise<void> {
     // No reply: the next tick checks again.
     return
   }
-  const body = envelopeOf<string>(reply.data)
+  const body = envelopeOf(reply)
   if (!body) return
   if (body.success) {
     removeStorage(DRIVER_WORK_KEY)
@@ -233,7 +245,7 @@ export async function checkTokenAndGetToken(): Promise<void> {
   } catch {
     return
   }
-  const body = envelopeOf(reply.data)
+  const body = envelopeOf(reply)
   if (!body) return
   if (body.success) {
     // A driver mid-trip is never pulled off the trip screen.
@@ -241,14 +253,14 @@ export async function checkTokenAndGetToken(): Promise<void> {
     return
   }
   switch (body.code) {
-    case 201:
+    case LoginCode.disabled:
       await showDisabledDialog()
       break
-    case 204:
+    case LoginCode.expired:
       setStorage(TOKEN_TIMEOUT_KEY_W, true)
       await renewToken(record)
       break
-    case 206:
+    case LoginCode.takenOver:
       setStorage(TOKEN_TIMEOUT_KEY_W, true)
       stopTokenWatchdog()
       await showTakenOverDialog()

@@ -46,7 +46,7 @@ export function getStaticAudit(code: ClipCode): void {
 export async function getBaiDuAudit(): Promise<string> {
   try {
     const reply = await http.get('/f/rud/getVoiceUrl/get', {})
-    const body = envelopeOf<string>(reply.data)
+    const body = envelopeOf(reply)
     if (!body) return ''
     if (body.success) return typeof body.data === 'string' ? body.data : ''
     kit.ui.toast({ title: body.msg, icon: 'none' })

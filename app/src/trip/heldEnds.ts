@@ -7,8 +7,9 @@
  * state as read. So an end reaches the server once, however often the network flaps.
  */
 import { watch, type Ref } from 'vue'
-import { kit, type Kit } from '@/kit'
-import { OrderState } from './labels'
+import { kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
+import { OrderState } from '@jifan/contract'
 import { onReconnected } from './reconnect'
 import { sendStateChange, type StateChange, type StepOutcome, type TapPlace } from './stateChange'
 
@@ -20,13 +21,8 @@ export interface OrderMeter {
   upTo: (position: string) => Promise<void>
 }
 
-let book: { kit: Kit; held: Map<string, TapPlace>; meters: Set<OrderMeter> } | undefined
-
-function current() {
-  // One book per kit: a test's fresh kit starts with none held.
-  if (book?.kit !== kit) book = { kit, held: new Map(), meters: new Set() }
-  return book
-}
+// One book per kit: a test's fresh kit starts with none held.
+const current = perKit(() => ({ held: new Map<string, TapPlace>(), meters: new Set<OrderMeter>() }))
 
 /** Whether an end of the order waits to be sent; its meters report nothing meanwhile. */
 export function endHeld(orderId: unknown): boolean {

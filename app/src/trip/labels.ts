@@ -1,42 +1,19 @@
 /*
- * Order type and state codes and the texts shown for them. The three state tables differ on
+ * The texts shown for order types and states (the codes are the contract's). The three state tables differ on
  * purpose (state 50 is "未评价", "待评价" or "已完成" depending on the screen), so each screen
  * family has its own.
  */
-import type { OrderInfo } from '@jifan/contract'
-
-export const OrderType = {
-  /** Carries a passenger count; no screen labels it. */
-  plain: 10,
-  carpool: 15,
-  carpoolMaster: 16,
-  charter: 20,
-  consignment: 30,
-  taxi: 40,
-  express: 50,
-} as const
-
-export const OrderState = {
-  cancelled: -10,
-  waiting: 0,
-  accepted: 10,
-  arrived: 20,
-  aboard: 25,
-  underway: 30,
-  ended: 40,
-  paid: 50,
-  completed: 60,
-} as const
+import { OrderState, OrderType, type OrderInfo } from '@jifan/contract'
 
 export const PROXY_PREFIX = '电召单-'
 
 const TYPE_LABELS: Readonly<Record<number, string>> = {
-  15: '拼车',
-  16: '拼车主订单',
-  20: '包车',
-  30: '托运',
-  40: '出租车',
-  50: '快车',
+  [OrderType.carpool]: '拼车',
+  [OrderType.carpoolMaster]: '拼车主订单',
+  [OrderType.charter]: '包车',
+  [OrderType.consignment]: '托运',
+  [OrderType.taxi]: '出租车',
+  [OrderType.express]: '快车',
 }
 
 type TypedOrder = Pick<OrderInfo, 'orderType' | 'proxySign'>
@@ -65,51 +42,70 @@ function typeLabel(
 
 /** Multi-order screen cards and the home screen's under-way card. */
 export function multiOrderTypeTag(order: TypedOrder | null | undefined): string {
-  return typeLabel(order, [15, 20, 40, 50], true)
+  return typeLabel(order, [OrderType.carpool, OrderType.charter, OrderType.taxi, OrderType.express], true)
 }
 
 /** Express and carpool screens. */
 export function tripTypeTag(order: TypedOrder | null | undefined): string {
-  return typeLabel(order, [15, 20, 30, 40, 50], true)
+  return typeLabel(
+    order,
+    [OrderType.carpool, OrderType.charter, OrderType.consignment, OrderType.taxi, OrderType.express],
+    true,
+  )
 }
 
 /** The taxi screen never adds the phone-dispatch prefix. */
 export function taxiTypeTag(order: TypedOrder | null | undefined): string {
-  return typeLabel(order, [15, 20, 30, 40, 50], false)
+  return typeLabel(
+    order,
+    [OrderType.carpool, OrderType.charter, OrderType.consignment, OrderType.taxi, OrderType.express],
+    false,
+  )
 }
 
 /** Booked orders and order history; a phone-dispatched master order shows no label. */
 export function listTypeLabel(order: TypedOrder | null | undefined): string {
   if (Number(order?.orderType) === OrderType.carpoolMaster && isProxyOrder(order)) return ''
-  return typeLabel(order, [15, 16, 20, 30, 40, 50], true)
+  return typeLabel(
+    order,
+    [
+      OrderType.carpool,
+      OrderType.carpoolMaster,
+      OrderType.charter,
+      OrderType.consignment,
+      OrderType.taxi,
+      OrderType.express,
+    ],
+    true,
+  )
 }
 
 // ---------------------------------------------------------------- state texts
 
 const MULTI_ORDER_STATE_TAGS: Readonly<Record<number, string>> = {
-  10: '已接单',
-  20: '到达约定地点',
-  25: '接到乘客',
-  30: '行程中',
-  40: '行程结束，待支付',
-  50: '未评价',
+  [OrderState.accepted]: '已接单',
+  [OrderState.arrived]: '到达约定地点',
+  [OrderState.aboard]: '接到乘客',
+  [OrderState.underway]: '行程中',
+  [OrderState.ended]: '行程结束，待支付',
+  [OrderState.paid]: '未评价',
 }
 
 const LIST_STATE_LABELS: Readonly<Record<number, string>> = {
-  [-10]: '已取消',
-  0: '等待接单',
-  10: '已接单',
-  20: '司机到达约定地点',
-  25: '已上车',
-  30: '行程中',
-  40: '行程结束，未支付',
-  50: '待评价',
-  60: '已完成',
+  [OrderState.cancelled]: '已取消',
+  [OrderState.waiting]: '等待接单',
+  [OrderState.accepted]: '已接单',
+  [OrderState.arrived]: '司机到达约定地点',
+  [OrderState.aboard]: '已上车',
+  [OrderState.underway]: '行程中',
+  [OrderState.ended]: '行程结束，未支付',
+  [OrderState.paid]: '待评价',
+  [OrderState.completed]: '已完成',
 }
 
 const DETAILS_STATE_LABELS: Readonly<Record<number, string>> = {
   ...LIST_STATE_LABELS,
-  50: '已完成',
+  [OrderState.paid]: '已完成',
 }
 
 function stateText(table: Readonly<Record<number, string>>, state: unknown): string {
@@ -129,7 +125,9 @@ export function listStateLabel(state: unknown): string {
 /** The details screens: 50 and above read "已完成". */
 export function detailsStateLabel(state: unknown): string {
   const code = Number(state)
-  return code > 50 ? DETAILS_STATE_LABELS[50]! : stateText(DETAILS_STATE_LABELS, code)
+  return code > OrderState.paid
+    ? DETAILS_STATE_LABELS[OrderState.paid]!
+    : stateText(DETAILS_STATE_LABELS, code)
 }
 
 // ---------------------------------------------------------------- state comparisons

@@ -2,10 +2,10 @@
  * Calling the passenger through the masked number the platform binds for an order. A lapsed binding
  * is renewed first and the number the bind answers is dialled instead of the stored one.
  */
-import type { OrderInfo, ReplyEnvelope } from '@jifan/contract'
+import type { OrderInfo } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from '@/common/http-request'
-import { envelopeOf } from '@/common/urls'
+import { envelopeOf, type ServerEnvelope } from '@/common/urls'
 
 const AT = '(trip/maskedCall.ts)'
 
@@ -36,9 +36,9 @@ export async function makePhoneCall(
 ): Promise<CallOutcome> {
   if (!bindingLapsed(order)) return dialSecretNo(order)
   if (orderId === undefined || orderId === '') return 'failed'
-  let body: ReplyEnvelope<string> | null
+  let body: ServerEnvelope<typeof AXB_BIND> | null
   try {
-    body = envelopeOf<string>((await http.get(AXB_BIND, { orderId })).data)
+    body = envelopeOf(await http.get(AXB_BIND, { orderId }))
   } catch (error) {
     kit.log.warn('masked number bind failed:', error, AT)
     return 'failed'

@@ -3,14 +3,20 @@
  * Each screen and pane holds its own state: the express screen and its pane meter side by side and
  * share only the stored `sDriverPosition`.
  */
-import type { MeteringReply, OrderDetails, OrderInfo, ReplyEnvelope } from '@jifan/contract'
+import { OrderState, type OrderDetails, type OrderInfo } from '@jifan/contract'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { kit } from '@/kit'
 import { drivingRoute, firstPath, mapNumber } from '@/common/amap'
 import { http } from '@/common/http-request'
-import { envelopeOf, getStorage, readLoginRecord, sDriverPosition, setStorage } from '@/common/urls'
+import {
+  envelopeOf,
+  getStorage,
+  type ServerEnvelope,
+  readLoginRecord,
+  sDriverPosition,
+  setStorage,
+} from '@/common/urls'
 import { endHeld, registerMeter } from './heldEnds'
-import { OrderState } from './labels'
 import { currentPosition } from './stateChange'
 import type { TripScreenKind } from './tripTimers'
 import { greatCircleMetres, isImpossibleJump, pathMetres, reportedDistance } from './stretchRule'
@@ -145,7 +151,7 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
         ? reportedDistance(greatCircle, routeMetres ? routeMetres : '')
         : reportedDistance(alongMetres, alongMetres)
 
-    let body: ReplyEnvelope<MeteringReply> | null
+    let body: ServerEnvelope<typeof SAVE_LOCATION_RETURN_MONEY> | null
     try {
       const reply = await http.get(SAVE_LOCATION_RETURN_MONEY, {
         userId: record.id,
@@ -154,7 +160,7 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
         distance,
         driverPosition: from,
       })
-      body = envelopeOf<MeteringReply>(reply.data)
+      body = envelopeOf(reply)
     } catch (error) {
       kit.log.warn('metering report failed:', error, AT)
       keep(to)
@@ -228,10 +234,10 @@ export function useMetering(kind: TripScreenKind, options: MeteringOptions) {
     }
     const id = orderId()
     if (id === undefined) return false
-    let body: ReplyEnvelope<null> | null
+    let body: ServerEnvelope<typeof UPDATE_ORDER_MONEY> | null
     try {
       const reply = await http.get(UPDATE_ORDER_MONEY, { orderId: id, payableMoney: amount })
-      body = envelopeOf<null>(reply.data)
+      body = envelopeOf(reply)
     } catch (error) {
       kit.log.warn('amount entry failed:', error, AT)
       return false

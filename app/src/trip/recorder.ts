@@ -10,7 +10,9 @@
  * reported for the orders that screen names at upload time; no segment follows it.
  */
 import { ref, type Ref } from 'vue'
+import { OrderState } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { deliverSegment } from './recordingUploads'
 import { latestOrderState, onOrderStateChange } from './tripOrders'
 
@@ -60,19 +62,13 @@ interface Chain {
  * (oldest first), so a stop event reaches the screen that started that segment only.
  */
 interface Router {
-  kit: Kit
   holder: Chain | null
   segments: Chain[]
   unsubscribe: () => void
 }
 
-let router: Router | undefined
-
-function currentRouter(): Router {
-  if (router?.kit === kit) return router
-  router?.unsubscribe()
-  const k = kit
-  const next: Router = { kit: k, holder: null, segments: [], unsubscribe: () => undefined }
+function newRouter(k: Kit): Router {
+  const next: Router = { holder: null, segments: [], unsubscribe: () => undefined }
   const offs = [
     k.recorder.onStop((result) => {
       const owner = next.segments.shift()
@@ -94,9 +90,10 @@ function currentRouter(): Router {
     }),
   ]
   next.unsubscribe = () => offs.forEach((off) => off())
-  router = next
   return next
 }
+
+const currentRouter = perKit(newRouter, (old) => old.unsubscribe())
 
 /**
  * The states in which each screen's chain keeps recording: from the tap that brings the passenger
@@ -104,9 +101,9 @@ function currentRouter(): Router {
  * off-line payment, and the multi-order screen records from its load while an order is under way.
  */
 const RECORDING_STATES = {
-  express: (state: number) => state >= 20 && state <= 30,
-  taxi: (state: number) => state >= 20 && state <= 40,
-  multi: (state: number) => state >= 10 && state <= 30,
+  express: (state: number) => state >= OrderState.arrived && state <= OrderState.underway,
+  taxi: (state: number) => state >= OrderState.arrived && state <= OrderState.ended,
+  multi: (state: number) => state >= OrderState.accepted && state <= OrderState.underway,
 } as const
 
 /**

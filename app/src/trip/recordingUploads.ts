@@ -4,11 +4,11 @@
  * with growing pauses (at once when the network comes back), whatever screen is shown meanwhile; the
  * waiting ones are bounded in count and size, the oldest giving way first.
  */
-import type { ReplyEnvelope } from '@jifan/contract'
 import { kit, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import { http } from '@/common/http-request'
 import { uploadRecording } from '@/common/upload'
-import { envelopeOf } from '@/common/urls'
+import { envelopeOf, type ServerEnvelope } from '@/common/urls'
 
 const AT = '(trip/recordingUploads.ts)'
 
@@ -40,12 +40,9 @@ interface Deliveries {
   waiting: Segment[]
 }
 
-let deliveries: Deliveries | undefined
-
-function current(): Deliveries {
-  if (deliveries?.kit === kit) return deliveries
-  const next: Deliveries = { kit, waiting: [] }
-  kit.net.onNetworkChange((status) => {
+const current = perKit((k): Deliveries => {
+  const next: Deliveries = { kit: k, waiting: [] }
+  k.net.onNetworkChange((status) => {
     if (!status.isConnected) return
     for (const segment of [...next.waiting]) {
       if (segment.busy) continue
@@ -53,9 +50,8 @@ function current(): Deliveries {
       void attempt(next, segment)
     }
   })
-  deliveries = next
   return next
-}
+})
 
 function cancel(k: Kit, segment: Segment): void {
   if (segment.timer === undefined) return
@@ -65,9 +61,9 @@ function cancel(k: Kit, segment: Segment): void {
 
 /** Answers true once the server has the report (or refused it: trying again would not help). */
 async function report(orderId: OrderId, soundRecordUrl: string): Promise<boolean> {
-  let body: ReplyEnvelope<null> | null
+  let body: ServerEnvelope<typeof SAVE_TRAVEL_SOUND> | null
   try {
-    body = envelopeOf<null>((await http.get(SAVE_TRAVEL_SOUND, { orderId, soundRecordUrl })).data)
+    body = envelopeOf(await http.get(SAVE_TRAVEL_SOUND, { orderId, soundRecordUrl }))
   } catch (error) {
     kit.log.warn('recording report failed:', error, AT)
     return false

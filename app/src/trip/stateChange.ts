@@ -93,7 +93,7 @@ export async function sendStateChange(step: StateChange): Promise<StepOutcome> {
   }
   try {
     const reply = await http.get(step.proxy ? MODIFY_PROXY_ORDER_STATE : MODIFY_ORDER_STATE, params)
-    const body = envelopeOf(reply.data)
+    const body = envelopeOf(reply)
     if (!body) return refused
     if (!body.success) toast(body.msg)
     if (body.success !== true) return refused
@@ -120,7 +120,7 @@ export async function getOrderInfo(
       orderId,
       ...(options.showLoading ? { showLoading: true } : {}),
     })
-    const body = envelopeOf<OrderDetails>(reply.data)
+    const body = envelopeOf(reply)
     if (!body) return null
     if (!body.success) {
       toast(body.msg)

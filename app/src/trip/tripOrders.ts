@@ -4,17 +4,12 @@
  * a screen below sees nothing of what the one on top read: the recorder asks here whose orders are
  * still under way.
  */
-import { kit, type Kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 
 type Listener = () => void
 
-let book: { kit: Kit; states: Map<string, number>; listeners: Set<Listener> } | undefined
-
-function current() {
-  // One book per kit: a test's fresh kit starts with no knowledge.
-  if (book?.kit !== kit) book = { kit, states: new Map(), listeners: new Set() }
-  return book
-}
+// One book per kit: a test's fresh kit starts with no knowledge.
+const current = perKit(() => ({ states: new Map<string, number>(), listeners: new Set<Listener>() }))
 
 /** A screen read `state` for the order. */
 export function noteOrderState(orderId: number | string | null | undefined, state: unknown): void {

@@ -3,7 +3,7 @@
  * The dialog component only draws what this holds.
  */
 import { computed, onUnmounted, reactive, ref } from 'vue'
-import type { QueryOf, UpgradeReply } from '@jifan/contract'
+import { OK_CODE, type QueryOf, type UpgradeReply } from '@jifan/contract'
 import { kit, type DownloadProgress, type DownloadTask } from '@/kit'
 import { plainRequest } from '@/common/http-request'
 
@@ -113,7 +113,7 @@ export function useUpgrade(settings: () => UpgradeSettings, events: UpgradeEvent
       kit.log.warn('upgrade check failed:', failureMessage(error), AT)
       return
     }
-    if (body?.code !== 200) {
+    if (body?.code !== OK_CODE) {
       toast('请求升级出错：' + (body?.msg ?? ''))
       return
     }

@@ -3,7 +3,8 @@
  * be shown full screen. One saved copy at a time: saving again replaces it.
  */
 import QRCode from 'qrcode'
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 
 /** The side of the driver's code, in px. */
 export const DRIVER_QR_SIZE = 100
@@ -11,7 +12,8 @@ export const DRIVER_QR_SIZE = 100
 export const DRIVER_QR_FILE = '/static/driverQrImg.jpg'
 const FILE_NAME = 'driverQrImg.jpg'
 
-let saved: { kit: Kit; path: string } | undefined
+// The path of the copy saved under the installed kit.
+const saved = perKit(() => ({ path: undefined as string | undefined }))
 
 /** The QR code of `content` as inline picture data. */
 export function drawQrCode(content: string, size: number = DRIVER_QR_SIZE): Promise<string> {
@@ -30,22 +32,24 @@ export function saveDriverQr(dataUrl: string): string {
   const blob = pictureBlob(dataUrl)
   removeDriverQr()
   const path = kit.files.put(blob, FILE_NAME)
-  saved = { kit, path }
+  saved().path = path
   return path
 }
 
 /** Drops the saved copy (a cache: the next show of the personal centre saves it again). */
 export function removeDriverQr(): void {
-  if (saved && saved.kit === kit) kit.files.remove(saved.path)
-  saved = undefined
+  const copy = saved()
+  if (copy.path !== undefined) kit.files.remove(copy.path)
+  copy.path = undefined
 }
 
 /** The size of the saved copy; 0 when none is kept. */
 export function driverQrBytes(): number {
-  return saved && saved.kit === kit ? (kit.files.get(saved.path)?.size ?? 0) : 0
+  const { path } = saved()
+  return path === undefined ? 0 : (kit.files.get(path)?.size ?? 0)
 }
 
 /** The saved copy's path, or the shipped picture before any was saved. */
 export function driverQrFile(): string {
-  return saved && saved.kit === kit ? saved.path : DRIVER_QR_FILE
+  return saved().path ?? DRIVER_QR_FILE
 }

@@ -35,7 +35,7 @@ export function useWallet() {
   let record: LoginRecord | null = null
   let shows = 0
 
-  const list = usePagedList<MoneyMovement>((pageNo) =>
+  const list = usePagedList((pageNo) =>
     http.get('/f/rud/user/api/consumer/v2/getUserBiRecord', {
       userId: record?.id,
       pageNo,
@@ -77,7 +77,7 @@ export function useWallet() {
     const wait = kit.timers.setTimeout(proceed, DICTIONARY_WAIT_MS)
     plainGet('/f/sys/pubicapi/dict/getDictList', { type: TRANSACTION_TYPES })
       .then((reply) => {
-        const body = envelopeOf<DictEntry[]>(reply.data)
+        const body = envelopeOf(reply)
         // A reply to an earlier show must not fill this show's dictionary.
         if (show === shows && body?.success && Array.isArray(body.data)) dictionary.value = body.data
       })

@@ -56,7 +56,7 @@ export function useWithdrawCash(panel: { clear(): void }) {
   /** Whether a payment password is set; null when the server gave no answer to that question. */
   async function hasPayPassword(): Promise<boolean | null> {
     const reply = await http.get('/f/rud/user/api/rudUser/isHavePayPassword', { userId: record?.id })
-    const body = envelopeOf<boolean>(reply.data)
+    const body = envelopeOf(reply)
     if (!body) return null
     // A refusal (an ended session among them) says nothing about the password.
     if (!body.success) {

@@ -3,7 +3,7 @@
  * live in the home store, so a trip screen on top (or in the home screen's place) does not stop them.
  */
 import type { Ref } from 'vue'
-import type { Advert, UserInfo } from '@jifan/contract'
+import { OK_CODE } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import {
@@ -46,7 +46,7 @@ async function upgradePreCheck(dialog: Ref<UpgradeChecker | null>): Promise<void
       sysSetType: UPGRADE_SET_TYPE,
     })
     const body = reply.data
-    if (body?.code === 200 && body.data?.update_flag === 1) await dialog.value?.check()
+    if (body?.code === OK_CODE && body.data?.update_flag === 1) await dialog.value?.check()
   } catch {
     // The next load asks again.
   }
@@ -56,7 +56,7 @@ async function upgradePreCheck(dialog: Ref<UpgradeChecker | null>): Promise<void
 async function checkAccount(userId: number | string): Promise<void> {
   let body
   try {
-    body = envelopeOf<UserInfo>((await http.get('/f/rud/user/api/rudUser/getUserInfo', { userId })).data)
+    body = envelopeOf(await http.get('/f/rud/user/api/rudUser/getUserInfo', { userId }))
   } catch {
     return
   }
@@ -80,8 +80,8 @@ export function useHome(upgradeDialog: Ref<UpgradeChecker | null>) {
 
   async function fetchBanner(areaId: string): Promise<void> {
     try {
-      const body = envelopeOf<Advert[]>(
-        (await http.get('/f/advertLaunch/api/getAvertList', { areaId, position: HOME_BANNER })).data,
+      const body = envelopeOf(
+        await http.get('/f/advertLaunch/api/getAvertList', { areaId, position: HOME_BANNER }),
       )
       if (!body) return
       if (body.success) {

@@ -4,7 +4,7 @@
  * its district and full address. The trip reply and the geocoding reply may arrive in either order.
  */
 import { reactive } from 'vue'
-import type { LoginRecord, TravelOrder } from '@jifan/contract'
+import type { LoginRecord, ReplyEnvelope } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { addressOf, adcodeOf, regeo } from '@/common/amap'
@@ -64,9 +64,9 @@ export function usePublicOrder() {
   })
   let record: LoginRecord | null = null
 
-  async function call<T>(request: () => Promise<{ data: unknown }>, what: string) {
+  async function call<D>(request: () => Promise<{ data: ReplyEnvelope<D> }>, what: string) {
     try {
-      return envelopeOf<T>((await request()).data)
+      return envelopeOf(await request())
     } catch (error) {
       kit.log.warn(`${what} got no reply:`, error, AT)
       return null
@@ -74,10 +74,7 @@ export function usePublicOrder() {
   }
 
   async function readPublished(driverId: LoginRecord['id']): Promise<void> {
-    const body = await call<TravelOrder | null>(
-      () => http.get(`${SFC}/getDriverTravelOrder`, { driverId }),
-      'the published trip',
-    )
+    const body = await call(() => http.get(`${SFC}/getDriverTravelOrder`, { driverId }), 'the published trip')
     if (!body) return
     if (!body.success) return toast(body.msg)
     const trip = body.data
@@ -130,7 +127,7 @@ export function usePublicOrder() {
   async function publish(): Promise<void> {
     const { source, dest } = state
     const identity = defaultIdentity()
-    const body = await call<{ id: number }>(
+    const body = await call(
       () =>
         http.get(`${SFC}/createTravelOrder`, {
           startAreaId: source.area,
@@ -154,7 +151,7 @@ export function usePublicOrder() {
   }
 
   async function withdraw(): Promise<void> {
-    const body = await call<null>(
+    const body = await call(
       () => http.get(`${SFC}/cancelDriverTravelOrder`, { driverId: record?.id, orderId: state.orderId }),
       'withdrawing',
     )

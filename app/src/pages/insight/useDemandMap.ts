@@ -4,7 +4,8 @@
  */
 import { computed, ref } from 'vue'
 import type { DemandCell, DemandMap } from '@jifan/contract'
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import type { MapPolygon } from '@/kit/types'
 import { http } from '@/common/http-request'
 import { positionText } from '@/common/geo'
@@ -46,7 +47,7 @@ export function useDemandMap() {
   const map = ref<DemandMap | null>(null)
   const latitude = ref(0)
   const longitude = ref(0)
-  let timer: { kit: Kit; handle: number } | undefined
+  const timer = perKitInterval()
 
   const polygons = computed<MapPolygon[]>(() =>
     (map.value?.cells ?? []).map((cell, index) => ({
@@ -87,7 +88,7 @@ export function useDemandMap() {
       kit.ui.toast({ title: FIX_FAILED_TEXT, icon: 'none' })
     }
     try {
-      const body = envelopeOf<DemandMap>((await http.get(DEMAND_PATH, { userId: record.id, position })).data)
+      const body = envelopeOf(await http.get(DEMAND_PATH, { userId: record.id, position }))
       if (!body) return
       if (!body.success) {
         kit.ui.toast({ title: body.msg, icon: 'none' })
@@ -105,15 +106,13 @@ export function useDemandMap() {
   }
 
   function stop(): void {
-    if (timer?.kit === kit) kit.timers.clearInterval(timer.handle)
-    timer = undefined
+    timer.stop()
   }
 
   function start(): void {
     stop()
     void refresh()
-    const handle = kit.timers.setInterval(() => void refresh(), REFRESH_MS)
-    timer = { kit, handle }
+    timer.start(() => void refresh(), REFRESH_MS)
   }
 
   function tap(id: number): void {

@@ -37,9 +37,7 @@ export function useEarnings() {
     const ask = ++asked
     const wanted = period.value
     try {
-      const body = envelopeOf<Earnings>(
-        (await http.get(EARNINGS_PATH, { userId: record.id, days: wanted })).data,
-      )
+      const body = envelopeOf(await http.get(EARNINGS_PATH, { userId: record.id, days: wanted }))
       // A later switch wins over an earlier reply.
       if (ask !== asked || !body) return
       if (body.success) earnings.value = body.data

@@ -3,7 +3,6 @@
  * sanitized HTML after its entities are decoded.
  */
 import { ref } from 'vue'
-import type { ContentItem } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
@@ -39,9 +38,7 @@ export function useAgreementText() {
   async function fetchText(classType: number): Promise<{ outcome: AgreementOutcome; msg?: string }> {
     let body
     try {
-      body = envelopeOf<ContentItem | ContentItem[] | null>(
-        (await http.get('/f/newtype/newsInfo/getNewsInfo', { classType })).data,
-      )
+      body = envelopeOf(await http.get('/f/newtype/newsInfo/getNewsInfo', { classType }))
     } catch (error) {
       kit.log.warn('the agreement text got no reply:', error, AT)
       return { outcome: 'failed' }

@@ -3,7 +3,6 @@
  * and plate choices, the payout kind, and the submission with its two checks and reply handling.
  */
 import { reactive } from 'vue'
-import type { DriverApplyAllData } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf, plainGet } from '@/common/urls'
@@ -112,7 +111,7 @@ export function useDriverApplyForm(variant: FormVariant) {
     const path = variant === 'apply' ? '/f/rud/driver/driverApply' : '/f/rud/driver/driverApplyUpdate'
     const params = variant === 'apply' ? applicationParams(form) : correctionParams(form)
     try {
-      const body = envelopeOf((await plainGet(path, params)).data)
+      const body = envelopeOf(await plainGet(path, params))
       if (!body) throw new Error('the reply is not an envelope')
       if (!body.success) {
         kit.ui.hideLoading()
@@ -151,7 +150,7 @@ export function useDriverApplyForm(variant: FormVariant) {
   async function loadStored(driverId: string) {
     try {
       const reply = await http.get('/f/rud/driver/getDriverApplyAllData', { applyId: driverId })
-      const body = envelopeOf<DriverApplyAllData | null>(reply.data)
+      const body = envelopeOf(reply)
       if (!body) return
       if (!body.success) {
         const msg = body.msg

@@ -67,7 +67,7 @@ export function useForgot() {
     if (refusal) return toast(refusal)
     try {
       const reply = await http.get('/f/rud/user/api/rudUser/forgetPassword', form)
-      const body = envelopeOf(reply.data)
+      const body = envelopeOf(reply)
       if (!body) return
       if (!body.success) return toast(body.msg)
       toast('恭喜你的密码保存成功！')

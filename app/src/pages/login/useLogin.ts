@@ -3,7 +3,7 @@
  * that quits only on a second press within two seconds.
  */
 import { reactive, ref } from 'vue'
-import type { LoginRecord } from '@jifan/contract'
+import { LoginCode, type LoginRecord } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import {
@@ -54,7 +54,7 @@ export function useLogin() {
       mobile: record.mobile,
       token: record.token,
     })
-    const body = envelopeOf<string>(reply.data)
+    const body = envelopeOf(reply)
     if (!body?.success) return
     writeLoginRecord({ ...record, token: body.data })
     startTokenWatchdog(LOGIN_WATCHDOG_MS)
@@ -69,20 +69,20 @@ export function useLogin() {
       mobile: record.mobile,
       token: record.token,
     })
-    const body = envelopeOf(reply.data)
+    const body = envelopeOf(reply)
     if (!body) return
     if (body.success) {
       await kit.pages.replace(HOME_PAGE)
       return
     }
     switch (body.code) {
-      case 201:
+      case LoginCode.disabled:
         await showDisabledDialog()
         break
-      case 204:
+      case LoginCode.expired:
         await renew(record)
         break
-      case 206:
+      case LoginCode.takenOver:
         stopTokenWatchdog()
         removeStorage(DRIVER_WORK_KEY)
         toast('你的账号在其他设备上登录')
@@ -120,7 +120,7 @@ export function useLogin() {
       return toast('账号异常，请联系客服！！')
     }
     kit.ui.hideLoading()
-    const body = envelopeOf<LoginRecord>(reply.data)
+    const body = envelopeOf(reply)
     // A success without a record cannot be signed in with.
     if (!body || (body.success && (body.data === null || typeof body.data !== 'object'))) {
       return toast('账号异常，请联系客服！！')

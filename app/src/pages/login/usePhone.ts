@@ -3,7 +3,7 @@
  * applicant to recruitment, to the correction form, or back with a notice of the review state.
  */
 import { ref } from 'vue'
-import { AuditState, type DriverApplyLookup, type DriverApplyStatus } from '@jifan/contract'
+import { AuditState, type DriverApplyStatus } from '@jifan/contract'
 import { kit, useScreen } from '@/kit'
 import { http } from '@/common/http-request'
 import { useCodeButton } from '@/common/useCodeButton'
@@ -81,7 +81,7 @@ export function usePhone() {
     })
     kit.ui.hideLoading()
     try {
-      const body = envelopeOf<DriverApplyLookup | null>((await sent).data)
+      const body = envelopeOf(await sent)
       if (!body) return
       // A refused code opens nothing: the applicant stays to type the right one.
       if (!body.success) return toast(body.msg)

@@ -4,7 +4,7 @@
  * marked read before it opens.
  */
 import { shallowRef } from 'vue'
-import type { LoginRecord, Message, MessagePage } from '@jifan/contract'
+import type { LoginRecord, Message } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf, forceLogin, readLoginRecord } from '@/common/urls'
@@ -40,7 +40,7 @@ export function useMessageList() {
     kit.pages.stopPullDownRefresh()
     let body
     try {
-      body = envelopeOf<MessagePage>((await reply).data)
+      body = envelopeOf(await reply)
     } catch (error) {
       kit.log.warn('a page of messages got no reply:', error, AT)
       return

@@ -60,7 +60,7 @@ export function useContentList(classType: number) {
     kit.pages.stopPullDownRefresh()
     let body
     try {
-      body = envelopeOf<ContentItem[] | ContentItem | null>((await reply).data)
+      body = envelopeOf(await reply)
     } catch (error) {
       kit.log.warn('the content list got no reply:', error, AT)
       return

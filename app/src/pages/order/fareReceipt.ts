@@ -53,7 +53,7 @@ export function useFareReceipt() {
 
   async function load(orderId: string): Promise<void> {
     try {
-      const body = envelopeOf<FareReceipt>((await http.get(GET_FARE_RECEIPT, { orderId })).data)
+      const body = envelopeOf(await http.get(GET_FARE_RECEIPT, { orderId }))
       if (!body) return
       if (!body.success) {
         kit.ui.toast({ title: body.msg, icon: 'none' })

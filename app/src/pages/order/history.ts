@@ -1,5 +1,6 @@
 /* The order history's time ranges and how an entry shows and opens by its state. */
-import type { HistoryEntry } from '@jifan/contract'
+import { OrderState, type HistoryEntry } from '@jifan/contract'
+import { tripScreenOf } from '@/trip/tripScreens'
 
 /** In the picker's order; `value` is sent as `timeRangeType`. */
 export const TIME_RANGES = [
@@ -21,11 +22,11 @@ export const TIME_RANGES = [
 export const UNPAID_STATE = '40'
 
 /** Ended or cancelled orders open their details; orders still in progress open the trip screen. */
-export function historyEntryAddress(entry: Pick<HistoryEntry, 'id' | 'orderState'>): string {
+export function historyEntryAddress(entry: Pick<HistoryEntry, 'id' | 'orderState' | 'orderType'>): string {
   const state = Number(entry.orderState)
-  return state >= 40 || state < 0
-    ? '/pages/order/order_details?id=' + entry.id
-    : '/pages/wxOrder/billOrder?id=' + entry.id
+  if (state >= OrderState.ended || state < OrderState.waiting)
+    return '/pages/order/order_details?id=' + entry.id
+  return '/pages/' + tripScreenOf(entry, 'history').route
 }
 
 /** Paid and completed orders show what the passenger paid; the others the order amount. */
@@ -33,6 +34,7 @@ export function historyEntryAmount(
   entry: Pick<HistoryEntry, 'orderState' | 'payableMoney' | 'orderMoney'>,
 ): string {
   const state = Number(entry.orderState)
-  const amount = state === 50 || state === 60 ? entry.payableMoney : entry.orderMoney
+  const amount =
+    state === OrderState.paid || state === OrderState.completed ? entry.payableMoney : entry.orderMoney
   return amount == null ? '' : String(amount)
 }

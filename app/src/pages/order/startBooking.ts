@@ -56,7 +56,7 @@ async function readyToBegin(orderMergerId: BookingOrder['id'], position: string)
   let body
   try {
     body = envelopeOf(
-      (await http.get('/f/rud/order/api/bookingOrder/v2/readyToBegin', { orderMergerId, position })).data,
+      await http.get('/f/rud/order/api/bookingOrder/v2/readyToBegin', { orderMergerId, position }),
     )
   } catch (error) {
     kit.log.warn('readyToBegin got no reply:', error, AT)

@@ -34,12 +34,10 @@ export function useEvaluationReply() {
     let body
     try {
       body = envelopeOf(
-        (
-          await http.get('/f/rud/order/api/rudOrderInfo/updateOrderEvaluate', {
-            evaluateId: evaluateId.value,
-            driverFeedback: driverFeedback.value,
-          })
-        ).data,
+        await http.get('/f/rud/order/api/rudOrderInfo/updateOrderEvaluate', {
+          evaluateId: evaluateId.value,
+          driverFeedback: driverFeedback.value,
+        }),
       )
     } catch (error) {
       kit.log.warn('the reply to the evaluation got no answer:', error, '(pages/order/useEvaluationReply.ts)')

@@ -10,7 +10,7 @@ import { envelopeOf } from '@/common/urls'
 export const PAGE_SIZE = 7
 
 /** Sends the request for one page; the reply's `data` is the envelope carrying the page. */
-export type PageRequest = (pageNo: number) => Promise<{ data: unknown }>
+export type PageRequest<T> = (pageNo: number) => Promise<{ data: ReplyEnvelope<T[]> }>
 
 export interface PagedList<T> {
   /** The next page to fetch. */
@@ -28,7 +28,7 @@ export interface PagedList<T> {
   generation(): number
 }
 
-export function usePagedList<T>(request: PageRequest): PagedList<T> {
+export function usePagedList<T>(request: PageRequest<T>): PagedList<T> {
   const pageNo = ref(1)
   const orderList = shallowRef<T[]>([])
   const loadding = ref(false)
@@ -44,7 +44,7 @@ export function usePagedList<T>(request: PageRequest): PagedList<T> {
     kit.pages.stopPullDownRefresh()
     let body: ReplyEnvelope<T[]> | null
     try {
-      body = envelopeOf<T[]>((await reply).data)
+      body = envelopeOf(await reply)
     } catch (error) {
       kit.log.warn('a page of the list got no reply:', error, '(pages/order/usePagedList.ts)')
       body = null

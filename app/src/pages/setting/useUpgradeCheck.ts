@@ -3,7 +3,6 @@
  * running one; a newer one opens the prompt, otherwise "已是最新版本".
  */
 import { ref } from 'vue'
-import type { AppProgram } from '@jifan/contract'
 import { kit } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
@@ -26,7 +25,7 @@ export function useUpgradeCheck(openPrompt: () => void) {
     if (kit.device.systemInfo().platform !== 'android') return
     let body
     try {
-      body = envelopeOf<AppProgram>((await http.get('/f/rud/sys/sysSet/getAppProgramForWasher', {})).data)
+      body = envelopeOf(await http.get('/f/rud/sys/sysSet/getAppProgramForWasher', {}))
     } catch (error) {
       kit.log.warn('upgrade check got no reply:', error, AT)
       return

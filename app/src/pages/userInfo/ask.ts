@@ -23,7 +23,7 @@ export async function ask<P extends EndpointPath>(
 ): Promise<{ data: DataOf<P> } | null> {
   let body
   try {
-    body = envelopeOf<DataOf<P>>((await http.get(path, params)).data)
+    body = envelopeOf(await http.get(path, params))
   } catch (error) {
     kit.log.warn(`${path} got no reply:`, error, '(pages/userInfo/ask.ts)')
     return null

@@ -3,8 +3,8 @@
  * sign, with the fare after the captions that end the trip or the price change: the meter's while
  * the trip is under way, the amount the server billed once it has ended.
  */
-import type { OrderInfo } from '@jifan/contract'
-import { OrderState, OrderType, isProxyOrder } from '@/trip/labels'
+import { OrderState, OrderType, type OrderInfo } from '@jifan/contract'
+import { isProxyOrder } from '@/trip/labels'
 
 export interface StepButton {
   caption: string
@@ -21,7 +21,7 @@ export type StepOrder = Pick<OrderInfo, 'orderType' | 'proxySign'> &
   Partial<Pick<OrderInfo, 'isModifyPrice' | 'modifyPrice' | 'payableMoney' | 'orderMoney'>>
 
 /** Types whose driver steps to the start show here; others (opened from history) begin at 25. */
-const PICK_UP_TYPES: readonly number[] = [OrderType.plain, OrderType.taxi, OrderType.express]
+const PICK_UP_TYPES: readonly number[] = [OrderType.seats, OrderType.taxi, OrderType.express]
 
 const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === ''
 

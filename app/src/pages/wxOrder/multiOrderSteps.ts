@@ -2,8 +2,8 @@
  * What each card of the multi-order screen shows besides its places: the step buttons of its state,
  * the price, the picture, and whether it leads to the carpool screen.
  */
-import type { OrderInfo } from '@jifan/contract'
-import { OrderState, OrderType, isProxyOrder } from '@/trip/labels'
+import { OrderState, OrderType, type OrderInfo } from '@jifan/contract'
+import { isProxyOrder } from '@/trip/labels'
 
 export interface StepButton {
   caption: string

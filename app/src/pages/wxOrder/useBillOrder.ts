@@ -4,12 +4,12 @@
  * phone-dispatched order. Its map pane reads and meters the same order on timers of its own.
  */
 import { computed, ref } from 'vue'
-import type { Advert } from '@jifan/contract'
+import { OrderState, type Advert } from '@jifan/contract'
 import { kit, useScreenEntry } from '@/kit'
 import { districtAdverts } from '@/common/adverts'
 import { parsePosition } from '@/common/geo'
 import { HOME_PAGE, replaceWithHome } from '@/common/urls'
-import { OrderState, isProxyOrder, tripTypeTag } from '@/trip/labels'
+import { isProxyOrder, tripTypeTag } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { useMetering } from '@/trip/metering'
 import { ordersStillRecording } from '@/trip/recorder'

@@ -4,11 +4,11 @@
  * through by turn-by-turn navigation.
  */
 import { shallowRef } from 'vue'
-import type { DriverOrders, LoginRecord, OrderInfo, TakingOrderState } from '@jifan/contract'
+import { OrderState, type LoginRecord, type OrderInfo } from '@jifan/contract'
 import { kit, type NaviEvent } from '@/kit'
 import { http } from '@/common/http-request'
 import { envelopeOf, readLoginRecord } from '@/common/urls'
-import { OrderState, isPassengerAboard } from '@/trip/labels'
+import { isPassengerAboard } from '@/trip/labels'
 import { makePhoneCall } from '@/trip/maskedCall'
 import { ordersStillRecording } from '@/trip/recorder'
 import { useTripScreen } from '@/trip/tripOrder'
@@ -158,7 +158,7 @@ export function useWxOrder() {
         showLoading: true,
       })
       // Any field may be missing.
-      body = envelopeOf<Partial<DriverOrders>>(reply.data)
+      body = envelopeOf(reply)
     } catch (error) {
       kit.log.warn('orders read failed:', error, AT)
       return false
@@ -200,9 +200,7 @@ export function useWxOrder() {
     if (ordersAnswered && !list.some((order) => Number(order.orderState) < OrderState.paid)) stopPoll()
     let body
     try {
-      body = envelopeOf<Partial<TakingOrderState>>(
-        (await http.get(QUERY_TAKING_ORDER_STATE, { orderIds })).data,
-      )
+      body = envelopeOf(await http.get(QUERY_TAKING_ORDER_STATE, { orderIds }))
     } catch (error) {
       kit.log.warn('change poll failed:', error, AT)
       return
@@ -221,7 +219,8 @@ export function useWxOrder() {
     const target = button.target
     if (target === undefined) return
     // A trip end closes the running segment; the chain goes on with a new one.
-    if (!ends.held(order.id) && (target === 40 || target === 50)) screen.recorder()?.tripEnd()
+    if (!ends.held(order.id) && (target === OrderState.ended || target === OrderState.paid))
+      screen.recorder()?.tripEnd()
     await ends.send({ order, button: { ...button, target } })
   }
 

@@ -17,9 +17,7 @@ export function createHomeDriver() {
     const id = userId()
     if (id === undefined) return
     try {
-      const body = envelopeOf<UserInfo>(
-        (await http.get('/f/rud/user/api/rudUser/getUserInfo', { userId: id })).data,
-      )
+      const body = envelopeOf(await http.get('/f/rud/user/api/rudUser/getUserInfo', { userId: id }))
       if (!body?.success || !body.data) return
       const info = body.data
       userInfo.value = info

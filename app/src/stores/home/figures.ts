@@ -5,7 +5,8 @@ import { http } from '@/common/http-request'
 import { envelopeOf, getStorage, isOnline, readLoginRecord } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
-import { kit, type Kit } from '@/kit'
+import { perKitTimeout } from '@/kit/perKit'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import type { WorkStateControl } from './workState'
 import { navigate, num, userId } from './shared'
@@ -41,16 +42,14 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
   const tripNotice = ref('')
   // The latest ended trip of the first index read is old news; undefined until that read.
   let lastTripSeen: number | null | undefined
-  let noticeTimer: { kit: Kit; handle: number } | undefined
+  const noticeTimer = perKitTimeout()
 
   function showTripNotice(text: string): void {
-    if (noticeTimer?.kit === kit) kit.timers.clearTimeout(noticeTimer.handle)
+    noticeTimer.stop()
     tripNotice.value = text
-    const handle = kit.timers.setTimeout(() => {
+    noticeTimer.start(() => {
       tripNotice.value = ''
-      noticeTimer = undefined
     }, TRIP_NOTICE_MS)
-    noticeTimer = { kit, handle }
   }
 
   /** What every index reply tells beside the figures: the server's work state and the last trip. */
@@ -74,9 +73,7 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
     const id = userId()
     if (id === undefined) return null
     try {
-      const body = envelopeOf<WasherIndex>(
-        (await http.get('/f/rud/user/api/rudUser/getWasherIndex', { userId: id })).data,
-      )
+      const body = envelopeOf(await http.get('/f/rud/user/api/rudUser/getWasherIndex', { userId: id }))
       return body?.success && body.data ? body.data : null
     } catch {
       return null
@@ -130,18 +127,8 @@ export function createFigures(deps: { where: HomePosition; work: () => WorkState
   function lookOrder(): void {
     const order = underwayOrder.value[0]
     if (!order) return
-    switch (num(order.orderType)) {
-      case 50:
-        navigate('push', '../wxOrder/billOrder?id=' + order.id)
-        break
-      case 15:
-      case 20:
-        navigate('push', '../wxOrder/wxOrder')
-        break
-      case 40:
-        navigate('push', '../wxOrder/taxiOrder?id=' + order.id)
-        break
-    }
+    const screen = tripScreenOf(order, 'underway')
+    if (screen) navigate(screen.how, '../' + screen.route)
   }
 
   function openMessages(): void {

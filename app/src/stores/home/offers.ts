@@ -6,25 +6,21 @@
  */
 import { ref } from 'vue'
 import type { PushOrder } from '@jifan/contract'
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import { NAVIGATE_DELAY_MS, OFFER_SECONDS, PERIODS, navigate, num, toast, userId } from './shared'
 
-/** Where an accepted offer leads, as from the home screen. */
-function offerTarget(offer: PushOrder): string {
-  if (num(offer.isBookingOrder) === 1) return '../order/subscribe_list'
-  switch (num(offer.orderType)) {
-    case 50:
-      return '../wxOrder/billOrder?id=' + offer.orderId
-    case 40:
-      return '../wxOrder/taxiOrder?id=' + offer.orderId
-    default:
-      return '../wxOrder/wxOrder'
-  }
+/** Opens the screen an accepted offer leads to. */
+function openOfferScreen(offer: PushOrder): void {
+  const { orderType, orderId, isBookingOrder } = offer
+  const screen = tripScreenOf({ orderType, id: orderId, isBookingOrder }, 'offer')
+  navigate(screen.how, '../' + screen.route)
 }
 
 const HOME_ROUTE = 'pages/index/index'
@@ -47,23 +43,21 @@ export function createOffers(deps: { where: HomePosition }) {
   const comeOrderDis = ref('')
   /** An acceptance of the open offer is waiting for its reply. */
   let accepting = false
-  let countdown: { kit: Kit; handle: number } | undefined
+  const countdown = perKitInterval()
   /** Received while the home screen was covered. */
   let unseen: ReceivedOffer | null = null
 
   function stopCountdown(): void {
-    if (countdown && countdown.kit === kit) kit.timers.clearInterval(countdown.handle)
-    countdown = undefined
+    countdown.stop()
   }
 
   function startCountdown(seconds: number): void {
     stopCountdown()
     comeOrderTime.value = seconds
-    const handle = kit.timers.setInterval(() => {
+    countdown.start(() => {
       if (comeOrderTime.value <= 1) closeOrder()
       else comeOrderTime.value--
     }, PERIODS.countdown)
-    countdown = { kit, handle }
   }
 
   function closeOrder(): void {
@@ -100,9 +94,7 @@ export function createOffers(deps: { where: HomePosition }) {
     if (id === undefined) return
     let offer: PushOrder | null | undefined
     try {
-      const body = envelopeOf<PushOrder | null>(
-        (await http.get('/f/rud/order/api/rudOrderInfo/v2/getPushOrder', { userId: id })).data,
-      )
+      const body = envelopeOf(await http.get('/f/rud/order/api/rudOrderInfo/v2/getPushOrder', { userId: id }))
       offer = body?.success ? body.data : undefined
     } catch {
       return
@@ -128,18 +120,16 @@ export function createOffers(deps: { where: HomePosition }) {
         : '/f/rud/order/api/rudOrderInfo/v2/receiptOrder'
     let body
     try {
-      body = envelopeOf<null>(
-        (
-          await http.get(path, {
-            userId: id,
-            orderId: offer.orderId,
-            position: where.position(),
-            lineId: offer.lineId,
-            orderType: offer.orderType,
-            peopleNum: offer.peopleNum,
-            areaCode,
-          })
-        ).data,
+      body = envelopeOf(
+        await http.get(path, {
+          userId: id,
+          orderId: offer.orderId,
+          position: where.position(),
+          lineId: offer.lineId,
+          orderType: offer.orderType,
+          peopleNum: offer.peopleNum,
+          areaCode,
+        }),
       )
     } catch {
       // Another tap may try again.
@@ -155,7 +145,7 @@ export function createOffers(deps: { where: HomePosition }) {
         isComeOrder.value = false
         comeOrderTime.value = OFFER_SECONDS
         accepting = false
-        navigate('push', offerTarget(offer))
+        openOfferScreen(offer)
       }, NAVIGATE_DELAY_MS)
     } else {
       toast(body.msg)

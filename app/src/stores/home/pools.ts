@@ -6,6 +6,7 @@ import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { distanceText } from '@/common/geo'
 import { getStaticAudit } from '@/common/voice'
+import { tripScreenOf } from '@/trip/tripScreens'
 import type { HomePosition } from './position'
 import { NAVIGATE_DELAY_MS, RESTING_TEXT, navigate, num, toast, userId } from './shared'
 
@@ -47,13 +48,11 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     if (id === undefined) return
     refreshTurns.value++
     try {
-      const body = envelopeOf<PoolEntry[] | null>(
-        (
-          await http.get('/f/rud/order/api/rudOrderInfo/getAcceptableOrderList', {
-            userId: id,
-            areaCode: areaId.value,
-          })
-        ).data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/rudOrderInfo/getAcceptableOrderList', {
+          userId: id,
+          areaCode: areaId.value,
+        }),
       )
       if (body?.success && Array.isArray(body.data)) actualList.value = cardsOf(body.data)
     } catch {
@@ -66,9 +65,8 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     if (id === undefined) return
     refreshTurns.value++
     try {
-      const body = envelopeOf<PoolEntry[] | null>(
-        (await http.get('/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList', { userId: id }))
-          .data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/bookingOrder/v2/getAcceptableBookingOrderList', { userId: id }),
       )
       if (body?.success && Array.isArray(body.data)) bookingList.value = cardsOf(body.data)
     } catch {
@@ -104,7 +102,7 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
   /** A pool acceptance's reply: true when accepted; a refusal toasts its `msg`. */
   async function accepted(request: ReturnType<typeof http.get>): Promise<boolean> {
     try {
-      const body = envelopeOf((await request).data)
+      const body = envelopeOf(await request)
       if (body && !body.success) toast(body.msg)
       return body?.success === true
     } catch {
@@ -128,19 +126,9 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
       showLoading: true,
     })
     if (!(await accepted(request))) return
+    const screen = tripScreenOf({ orderType: entry.orderType, id: entry.orderId }, 'pool')
     kit.timers.setTimeout(() => {
-      switch (num(entry.orderType)) {
-        case 50:
-          navigate('replace', '../wxOrder/billOrder?id=' + entry.orderId)
-          break
-        case 15:
-        case 20:
-          navigate('push', '../wxOrder/wxOrder')
-          break
-        case 40:
-          navigate('replace', '../wxOrder/taxiOrder?id=' + entry.orderId)
-          break
-      }
+      if (screen) navigate(screen.how, '../' + screen.route)
     }, NAVIGATE_DELAY_MS)
   }
 
@@ -174,13 +162,11 @@ export function createPools(deps: { where: HomePosition; judgeType: Ref<boolean>
     const id = userId()
     if (id === undefined) return
     try {
-      const body = envelopeOf<number>(
-        (
-          await http.get('/f/rud/order/api/rudOrderInfo/v2/getCancelOrderCount', {
-            userId: id,
-            millisecond: CANCEL_WINDOW,
-          })
-        ).data,
+      const body = envelopeOf(
+        await http.get('/f/rud/order/api/rudOrderInfo/v2/getCancelOrderCount', {
+          userId: id,
+          millisecond: CANCEL_WINDOW,
+        }),
       )
       if (body?.success && num(body.data) === 1) getStaticAudit(5)
     } catch {

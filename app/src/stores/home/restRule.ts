@@ -8,7 +8,7 @@ import type { RestState } from '@jifan/contract'
 import { http } from '@/common/http-request'
 import { envelopeOf } from '@/common/urls'
 import { getStaticAudit } from '@/common/voice'
-import { kit, type Kit } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { num, userId } from './shared'
 
 export const RestPhase = { none: 0, reminder: 1, due: 2, resting: 3 } as const
@@ -33,19 +33,18 @@ export function createRestRule() {
   const restSecondsLeft = ref(0)
   const restFigures = ref({ limitMinutes: 240, restMinutes: 20, reminderMinutes: 30 })
   const servedMinutes = ref(0)
-  let countdown: { kit: Kit; handle: number } | undefined
+  const countdown = perKitInterval()
   // Each reply is judged against the one before it; the first tells only where things stand.
   let known = false
   let ticks = 0
 
   function stopCountdown(): void {
-    if (countdown?.kit === kit) kit.timers.clearInterval(countdown.handle)
-    countdown = undefined
+    countdown.stop()
   }
 
   function startCountdown(): void {
-    if (countdown?.kit === kit) return
-    const handle = kit.timers.setInterval(() => {
+    if (countdown.running()) return
+    countdown.start(() => {
       if (restSecondsLeft.value > 1) {
         restSecondsLeft.value--
         return
@@ -54,7 +53,6 @@ export function createRestRule() {
       stopCountdown()
       void fetchRestState()
     }, 1000)
-    countdown = { kit, handle }
   }
 
   function take(state: RestState): void {
@@ -84,7 +82,7 @@ export function createRestRule() {
     const id = userId()
     if (id === undefined) return
     try {
-      const body = envelopeOf<RestState>((await http.get(REST_STATE_PATH, { userId: id })).data)
+      const body = envelopeOf(await http.get(REST_STATE_PATH, { userId: id }))
       if (body?.success && body.data) take(body.data)
     } catch {
       // The next ask tells.

@@ -2,7 +2,8 @@
  * The home screen's timer set. The handles live here and under their storage keys: other screens
  * (the app shell, logout) stop them by key, and a new home screen restarts the set.
  */
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKit } from '@/kit/perKit'
 import {
   getStorage,
   indexInterval1_key,
@@ -26,8 +27,8 @@ export function createHomeTimers(deps: {
   tasks: Record<HomeTimer, () => Promise<void>>
   isTips: () => boolean
 }) {
-  // Handles with the kit that made them: a handle of an earlier kit may name a live timer of this one.
-  let timers: { kit: Kit; handles: Partial<Record<HomeTimer, number>> } = { kit, handles: {} }
+  // Handles of the kit that made them: a handle of an earlier kit may name a live timer of this one.
+  const timers = perKit(() => ({ handles: {} as Partial<Record<HomeTimer, number>> }))
 
   function run(task: () => Promise<void>): () => void {
     return () => {
@@ -37,7 +38,7 @@ export function createHomeTimers(deps: {
 
   function startTimer(name: HomeTimer): void {
     const handle = kit.timers.setInterval(run(deps.tasks[name]), PERIODS[name])
-    timers.handles[name] = handle
+    timers().handles[name] = handle
   }
 
   /** Stops every timer of the set, also one whose stored handle another screen already used. */
@@ -46,9 +47,9 @@ export function createHomeTimers(deps: {
       const stored = getStorage(key)
       if (stored !== '') kit.timers.clearInterval(stored)
     }
-    if (timers.kit === kit)
-      for (const handle of Object.values(timers.handles)) kit.timers.clearInterval(handle)
-    timers = { kit, handles: {} }
+    const held = timers()
+    for (const handle of Object.values(held.handles)) kit.timers.clearInterval(handle)
+    held.handles = {}
   }
 
   /** Restarts the set in its fixed order; no offers timer while the last fix failed. */
@@ -57,15 +58,16 @@ export function createHomeTimers(deps: {
     stopLocationPlugin()
     startTimer('actualPool')
     startTimer('bookingPool')
-    setStorage(indexInterval1_key, timers.handles.actualPool!)
+    const { handles } = timers()
+    setStorage(indexInterval1_key, handles.actualPool!)
     startTimer('figures')
     startTimer('cancellations')
     startLocationPlugin()
     setStorage(indexInterval3_key, '')
-    setStorage(indexInterval4_key, timers.handles.figures!)
+    setStorage(indexInterval4_key, handles.figures!)
     if (deps.isTips()) return
     startTimer('offers')
-    setStorage(indexInterval2_key, timers.handles.offers!)
+    setStorage(indexInterval2_key, handles.offers!)
   }
 
   return { startTimers, stopTimers }

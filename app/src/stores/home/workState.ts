@@ -60,7 +60,7 @@ export function createWorkState(deps: { where: HomePosition; underwayOrder: Ref<
         workLatlng: where.position(),
         showLoading: true,
       })
-      success = envelopeOf(reply.data)?.success
+      success = envelopeOf(reply)?.success
     } catch {
       return
     } finally {

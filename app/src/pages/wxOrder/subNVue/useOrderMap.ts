@@ -15,7 +15,7 @@ import { kit, useScreen, type MapLine, type MapMarker, type MapPadding } from '@
 import { drivingRoute } from '@/common/amap'
 import { parsePosition, type LngLat } from '@/common/geo'
 import { readLoginRecord } from '@/common/urls'
-import { OrderState } from '@/trip/labels'
+import { OrderState } from '@jifan/contract'
 import { useMetering, type SampleMode } from '@/trip/metering'
 import { TRIP_LINE, routeLines } from '@/trip/routeLines'
 import { followOrder, type StateTable } from '@/trip/tripOrder'
