@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openLogin, resetPlatform, topRoute } from './helpers'
 import { PHONE_SIZES, placeExpressOrder, signInOnline, step, useFakeMicrophone } from './expressTrip'
+import { cutOnTopScreen, expectInSight } from './screenFit'
 import { shoot } from './tripFrame'
 
 useFakeMicrophone()
@@ -8,32 +9,6 @@ useFakeMicrophone()
 test.beforeEach(async ({ request }) => {
   await resetPlatform(request)
 })
-
-/**
- * The visible `testId` lies whole inside the window and nothing covers its middle: the point hits
- * it, something inside it, or the step button it is the fare of (whose touch area lies over it).
- */
-async function expectInSight(page: Page, testId: string): Promise<void> {
-  const target = page.locator(`[data-test="${testId}"]:visible`).first()
-  await expect(target).toBeVisible()
-  const { box, hit } = await target.evaluate((element) => {
-    const { top, bottom, left, right } = element.getBoundingClientRect()
-    const found = document.elementFromPoint((left + right) / 2, (top + bottom) / 2)
-    const hit =
-      found === null
-        ? 'nothing'
-        : found === element || element.contains(found) || found === element.closest('[data-test="step"]')
-          ? 'itself'
-          : `${found.tagName.toLowerCase()}.${String(found.className)}`
-    return { box: { top, bottom, left, right }, hit }
-  })
-  const size = page.viewportSize()!
-  expect(
-    box.top >= 0 && box.left >= 0 && box.bottom <= size.height && box.right <= size.width,
-    `${testId} at ${JSON.stringify(box)} is cut by the ${size.width}x${size.height} window`,
-  ).toBe(true)
-  expect(hit, `what lies over the middle of ${testId}`).toBe('itself')
-}
 
 /** A step's loading indicator stands over the screen until its reply: what the driver sees is after it. */
 async function loadingGone(page: Page): Promise<void> {
@@ -74,6 +49,7 @@ for (const size of PHONE_SIZES) {
       await loadingGone(page)
       for (const testId of ['rel-name', 'type-tag', 'start', 'end', 'call', 'state-line', 'step', 'banner'])
         await expectInSight(page, testId)
+      expect(await cutOnTopScreen(page)).toEqual([])
       await expectUnscrolled(page)
       await shoot(page, `express-layout-${state}`)
       await step(page, caption).click()
@@ -91,6 +67,7 @@ for (const size of PHONE_SIZES) {
     await expect(page.locator('[data-test="step-price"]:visible')).toHaveText(/^\d+(\.\d+)?元$/)
     await loadingGone(page)
     for (const testId of ['rel-name', 'step', 'step-price', 'banner']) await expectInSight(page, testId)
+    expect(await cutOnTopScreen(page)).toEqual([])
     await expectUnscrolled(page)
     await shoot(page, 'express-layout-trip-end')
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
@@ -147,6 +124,7 @@ test('at 360x640 the taxi screen shows every step and the amount entry whole, ab
   }
   await loadingGone(page)
   for (const testId of ['rel-name', 'amount', 'submit-amount', 'step']) await expectInSight(page, testId)
+  expect(await cutOnTopScreen(page)).toEqual([])
   await expectUnscrolled(page)
   await shoot(page, 'taxi-layout-trip-end')
 })
