@@ -1,8 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openLogin, resetPlatform, topRoute } from './helpers'
-import { PHONE_SIZES, placeExpressOrder, signInOnline, step, useFakeMicrophone } from './expressTrip'
+import { openLogin, resetPlatform, signIn, topRoute } from './helpers'
+import {
+  PHONE_SIZES,
+  placeExpressOrder,
+  setPosition,
+  signInOnline,
+  step,
+  useFakeMicrophone,
+} from './expressTrip'
 import { cutOnTopScreen, expectInSight } from './screenFit'
-import { shoot } from './tripFrame'
+import { CAR_ICON, START_ICON, expectFramed, shoot } from './tripFrame'
 
 useFakeMicrophone()
 
@@ -43,6 +50,8 @@ for (const size of PHONE_SIZES) {
     await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/wxOrder/billOrder')
     await expect(page.locator('[data-test="banner"]:visible').first()).toBeVisible({ timeout: 10_000 })
+    // The map, shrunk for the banner, still frames the pick-up and the car above the card.
+    await expectFramed(page, 'orderMap', [START_ICON, CAR_ICON])
 
     for (const { state, caption, next } of EXPRESS_STEPS) {
       await expect(step(page, caption)).toBeVisible()
@@ -127,4 +136,59 @@ test('at 360x640 the taxi screen shows every step and the amount entry whole, ab
   expect(await cutOnTopScreen(page)).toEqual([])
   await expectUnscrolled(page)
   await shoot(page, 'taxi-layout-trip-end')
+})
+
+test('at 360x640 the carpool screen shows a seat with a remark, every step and the card whole, above the map', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openLogin(page)
+  await setPosition(page, { longitude: 116.45, latitude: 39.925 })
+  await signIn(page, '13800138000')
+  const workState = page.locator('[data-test="work-state"]:visible')
+  await expect(workState).toHaveText(/开 始 接 单|我 要 休 息/)
+  if ((await workState.innerText()).includes('开 始 接 单')) await workState.click()
+  await expect(workState).toHaveText('我 要 休 息')
+  const placed = await request.post('/dev/orders', {
+    data: {
+      orderType: 15,
+      start: { position: '116.452,39.926', address: '北京市朝阳区建国路甲1号', shortTitle: '建国路甲1号' },
+      end: { position: '116.47,39.94', address: '北京市朝阳区朝阳北路8号', shortTitle: '朝阳北路8号' },
+      money: 25,
+      peopleNumber: 1,
+      relName: '乘客甲',
+      relPhone: '13900000000',
+      passengerRemark: '带一个大行李箱，请开后备箱',
+    },
+  })
+  expect(placed.ok()).toBe(true)
+  await page.locator('[data-test="offer-accept"]:visible').click({ timeout: 20_000 })
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/wxOrder')
+  await page.locator('[data-test="card"]:visible [data-test="start"]').first().click()
+  await expect.poll(() => topRoute(page)).toBe('pages/wxOrder/poolOrder')
+  // The shrunk map still frames the pick-up and the car above the card.
+  await expectFramed(page, 'poolOrderMap', [START_ICON, CAR_ICON])
+
+  const button = page.locator('[data-test="step"]:visible')
+  for (const [state, caption, next] of [
+    ['before-arrival', '到 达 约 定 地 点', '乘 客 已 上 车'],
+    ['waiting', '乘 客 已 上 车', '开 始 行 程'],
+    ['aboard', '开 始 行 程', '结 束 行 程'],
+  ] as const) {
+    await expect(button).toHaveText(caption)
+    await loadingGone(page)
+    for (const testId of ['rel-name', 'remark', 'card-navigate', 'call', 'state-line', 'step'])
+      await expectInSight(page, testId)
+    expect(await cutOnTopScreen(page)).toEqual([])
+    await expectUnscrolled(page)
+    await shoot(page, `carpool-layout-${state}`)
+    await button.click()
+    await expect(button).toHaveText(next)
+  }
+  await loadingGone(page)
+  for (const testId of ['rel-name', 'remark', 'state-line', 'step']) await expectInSight(page, testId)
+  await expectUnscrolled(page)
+  await shoot(page, 'carpool-layout-under-way')
 })
