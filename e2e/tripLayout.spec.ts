@@ -7,6 +7,7 @@ import {
   signInOnline,
   step,
   useFakeMicrophone,
+  type Point,
 } from './expressTrip'
 import { cutOnTopScreen, expectInSight } from './screenFit'
 import { CAR_ICON, START_ICON, expectFramed, shoot } from './tripFrame'
@@ -83,26 +84,25 @@ for (const size of PHONE_SIZES) {
   })
 }
 
+/** Signs `account` in with the phone standing at `at`, and online. */
+async function signInOnlineAt(page: Page, account: string, at: Point): Promise<void> {
+  await openLogin(page)
+  await setPosition(page, at)
+  await signIn(page, account)
+  const workState = page.locator('[data-test="work-state"]:visible')
+  await expect(workState).toHaveText(/开 始 接 单|我 要 休 息/)
+  if ((await workState.innerText()).includes('开 始 接 单')) await workState.click()
+  await expect(workState).toHaveText('我 要 休 息')
+}
+
 test('at 360x640 the taxi screen shows every step and the amount entry whole, above the map', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000)
   await page.setViewportSize({ width: 360, height: 640 })
-  await openLogin(page)
-  await page.evaluate(() =>
-    (
-      window.jifanKit as unknown as { dev: { simulator: { set(lng: number, lat: number): void } } }
-    ).dev.simulator.set(116.48, 39.99),
-  )
-  await page.getByPlaceholder('请输入账号').fill('13800138003')
-  await page.getByPlaceholder('请输入密码').fill('Jifan2026')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-  const workState = page.locator('[data-test="work-state"]:visible')
-  await expect(workState).toHaveText(/开 始 接 单|我 要 休 息/)
-  if ((await workState.innerText()).includes('开 始 接 单')) await workState.click()
-  await expect(workState).toHaveText('我 要 休 息')
+  // Taxi orders go to taxi owners only.
+  await signInOnlineAt(page, '13800138003', { longitude: 116.48, latitude: 39.99 })
   const placed = await request.post('/dev/orders', {
     data: {
       orderType: 40,
@@ -144,13 +144,7 @@ test('at 360x640 the carpool screen shows a seat with a remark, every step and t
 }) => {
   test.setTimeout(120_000)
   await page.setViewportSize({ width: 360, height: 640 })
-  await openLogin(page)
-  await setPosition(page, { longitude: 116.45, latitude: 39.925 })
-  await signIn(page, '13800138000')
-  const workState = page.locator('[data-test="work-state"]:visible')
-  await expect(workState).toHaveText(/开 始 接 单|我 要 休 息/)
-  if ((await workState.innerText()).includes('开 始 接 单')) await workState.click()
-  await expect(workState).toHaveText('我 要 休 息')
+  await signInOnlineAt(page, '13800138000', { longitude: 116.45, latitude: 39.925 })
   const placed = await request.post('/dev/orders', {
     data: {
       orderType: 15,
