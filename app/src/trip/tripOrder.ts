@@ -131,8 +131,6 @@ export interface TripScreenOptions<Step> {
   ends: Omit<HeldEndOptions<Step>, 'offline' | 'alive'>
   /** The screen records the cabin. */
   recording?: RecordingScreen
-  /** The map pane the screen sizes at load, with its height. */
-  pane?: { id: string; height: number }
   /** The system back goes one screen back itself, unless the order history lies below. */
   backOneScreen?: boolean
   /** At load, after the sign-in check. */
@@ -180,7 +178,6 @@ export function useTripScreen<Step>(options: TripScreenOptions<Step>) {
   useScreen({
     onLoad(query) {
       if (options.recording) recorder = attachRecorder(options.recording)
-      if (options.pane) kit.pages.pane(options.pane.id)?.setHeight(options.pane.height)
       ends.attach()
       const signedIn = readLoginRecord() !== null
       if (!signedIn) {

@@ -5,6 +5,7 @@ import { BILLED_SHOWN_MS } from '@/pages/wxOrder/useBillOrder'
 import { sDriverPosition, swithTabBack } from '@/common/urls'
 import {
   BILL,
+  DISTRICT,
   HERE_TEXT,
   HOME,
   PATHS,
@@ -64,12 +65,63 @@ async function tapStep(caption: string): Promise<void> {
   await settle(fake)
 }
 
+const BANNER_ADVERT = {
+  id: 3,
+  advertType: 10,
+  advertTitle: '加油优惠',
+  mainPictureUrl: '/uniapp/advert/3.jpg',
+  linkUrl: '',
+  advertContent: '',
+  rudAdvertPositionList: [],
+}
+
 describe('express screen layout', () => {
-  it('sizes its pane to the window less 272 px and starts its content 50 px above the pane’s edge', async () => {
-    await openBill(10)
+  // The window's height with the kit's 44 px title bar; the card overlaps the pane's lower 50 px.
+  // With a banner the content is 396 px tall, without one 266 px.
+  it.each([
+    // Without a banner the window less 272 px leaves the content its room.
+    [1300, false, 1028],
+    [932, false, 660],
+    [844, false, 572],
+    [640, false, 368],
+    // The banner needs 118 px more than that leaves: the map gives up that much, and only that.
+    [1300, true, 910],
+    [932, true, 542],
+    [844, true, 454],
+    [640, true, 250],
+    // Too low a window keeps a map worth steering by; the content scrolls over it.
+    [480, true, 180],
+    [400, false, 180],
+  ])('at a window %i px high, banner %s, the pane is %i px', async (windowHeight, banner, pane) => {
+    const express = prepare({ state: 10 })
+    fake = express.fake
+    fake.setSystemInfo({ windowHeight })
+    fake.respond(PATHS.adverts, ok(banner ? [BANNER_ADVERT] : []))
+    await openTrip(express)
+    expect(findAll(fake, 'banner')).toHaveLength(banner ? 1 : 0)
     const element = fake.topScreen()!.element
-    expect(element.querySelector<HTMLElement>('[data-pane="orderMap"]')!.style.height).toBe(`${667 - 272}px`)
-    expect(element.querySelector<HTMLElement>('.bill')!.style.paddingTop).toBe(`${667 - 272 - 50}px`)
+    expect(element.querySelector<HTMLElement>('[data-pane="orderMap"]')!.style.height).toBe(`${pane}px`)
+    expect(element.querySelector<HTMLElement>('.bill')!.style.paddingTop).toBe(`${pane - 50}px`)
+  })
+
+  it('gives the banner its room once the list arrives, and a screen covered meanwhile when shown', async () => {
+    const express = prepare({ state: 10 })
+    fake = express.fake
+    fake.setSystemInfo({ windowHeight: 640 })
+    express.server.holdRegeo = true
+    await openTrip(express)
+    const paneHeight = () =>
+      fake.topScreen()!.element.querySelector<HTMLElement>('[data-pane="orderMap"]')!.style.height
+    expect(paneHeight()).toBe('368px')
+    // The driver opens another screen before the district comes back: its pane is not ours to size.
+    await fake.kit.pages.push('/pages/newDetails/newDetails?newId=1')
+    fake.respond(PATHS.adverts, ok([BANNER_ADVERT]))
+    waiting(fake, PATHS.regeo).reply(DISTRICT)
+    await settle(fake)
+    await fake.kit.pages.back()
+    await settle(fake)
+    expect(findAll(fake, 'banner')).toHaveLength(1)
+    expect(paneHeight()).toBe('250px')
   })
 
   it('shows the passenger card with name, places and the call while under way', async () => {
@@ -412,15 +464,7 @@ describe('trip recording', () => {
 })
 
 describe('advertisement banner', () => {
-  const ADVERT = {
-    id: 3,
-    advertType: 10,
-    advertTitle: '加油优惠',
-    mainPictureUrl: '/uniapp/advert/3.jpg',
-    linkUrl: '',
-    advertContent: '',
-    rudAdvertPositionList: [],
-  }
+  const ADVERT = BANNER_ADVERT
 
   it('asks for the adverts of the device’s district at position 60', async () => {
     const express = prepare({ state: 10 })

@@ -57,9 +57,10 @@ async function openPane(state: number, options: { proxySign?: number; stored?: s
 }
 
 describe('trip pane at load', () => {
-  it('fills the window width above the host content, centred on the device', async () => {
+  it('fills the window width and the height its host gives the pane, centred on the device', async () => {
     await openPane(40)
-    expect(map()).toMatchObject({ width: 375, height: 667 - 272, showLocation: true, ...HERE })
+    // No height of its own: a map taller than its pane would frame points below the pane's edge.
+    expect(map()).toMatchObject({ width: 375, height: 0, showLocation: true, ...HERE })
     expect(requestsTo(fake, PATHS.orderInfo)[0]!.query).toEqual({ orderId: '31' })
   })
 

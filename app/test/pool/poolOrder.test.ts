@@ -221,6 +221,26 @@ describe('the screen', () => {
     expect(element.querySelector<HTMLElement>('.trip')?.style.paddingTop).toBe('345px')
   })
 
+  // The card, state line and step take 271 px (the window less 272 px leaves them room); a remark
+  // row adds 30, which the map gives up where the window is too low for it.
+  it.each([
+    [640, '', 368],
+    [640, '带一个行李箱', 345],
+    [844, '带一个行李箱', 549],
+    [932, '', 660],
+  ])('at a window %i px high, remark "%s", the pane is %i px', async (windowHeight, remark, pane) => {
+    current = await start({
+      below: [HOME, MULTI_ORDER],
+      order: { orderType: 15, orderState: 10, passengerRemark: remark },
+    })
+    current.fake.setSystemInfo({ windowHeight })
+    await open(current.fake, SCREEN)
+    expect(query(current.fake, 'remark') !== null).toBe(remark !== '')
+    const element = current.fake.topScreen()!.element
+    expect(element.querySelector<HTMLElement>('[data-pane="poolOrderMap"]')?.style.height).toBe(`${pane}px`)
+    expect(element.querySelector<HTMLElement>('.trip')?.style.paddingTop).toBe(`${pane - 50}px`)
+  })
+
   it('without a login record marks the way back, opens the login screen and reads nothing', async () => {
     current = await start({ signedIn: false, below: [HOME, MULTI_ORDER] })
     await open(current.fake, SCREEN)

@@ -16,8 +16,19 @@ export const ABOARD_TEXT = '乘客已上车，请司机师傅尽快开始行程�
 /** A cancelled order leaves the screen this much later, after its toast. */
 export const CANCEL_DEPARTURE_MS = 500
 
-/** The screen's content overlaps the map pane's lowest 50 px. */
-export { CARD_OVERLAP_PX as CONTENT_OVERLAP_PX } from './subNVue/useOrderMap'
+/**
+ * What the taxi and carpool screens draw below their map, each block with its gap below, as their
+ * styles draw them at 360 px wide and up: the passenger card, its remark row when the order has
+ * one, the state line or the amount entry (never both, the state line the taller), the step button
+ * and the end of the screen.
+ */
+export const TRIP_CONTENT_PX = { card: 121, remark: 30, stateLine: 79, step: 47, end: 24 } as const
+
+/** The height of what the screen shows below its map; only the carpool card has a remark row. */
+export function tripContentPx(withRemark: boolean): number {
+  const { card, remark, stateLine, step, end } = TRIP_CONTENT_PX
+  return card + (withRemark ? remark : 0) + stateLine + step + end
+}
 
 /** One fix at load, so a driver without location hears of it before the first step. */
 export async function checkPositionAtLoad(): Promise<void> {

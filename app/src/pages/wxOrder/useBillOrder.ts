@@ -16,7 +16,7 @@ import { ordersStillRecording } from '@/trip/recorder'
 import { STEP_LOADING_TEXT, type StateChange } from '@/trip/stateChange'
 import { useTripOrder, type StateTable } from '@/trip/tripOrder'
 import { createTripTimers } from '@/trip/tripTimers'
-import { CARD_OVERLAP_PX, tripMapHeight } from './subNVue/useOrderMap'
+import { useTripPane } from './subNVue/useOrderMap'
 import { billedAmount, shownAfterStep, stepButtons, type StepButton } from './billOrderSteps'
 
 const AT = '(pages/wxOrder/useBillOrder.ts)'
@@ -30,12 +30,21 @@ export const EXPRESS_BANNER = 60
 export const BILLED_SHOWN_MS = 3000
 /** A cancelled order returns home this long after its toast. */
 const CANCEL_RELAUNCH_MS = 500
+/**
+ * What the screen draws below its map, each block with its gap below, as its styles draw them at
+ * 360 px wide and up: the passenger card, the state line (two lines of text at most), the step
+ * buttons, the banner while there is one, and the end of the screen.
+ */
+export const EXPRESS_CONTENT_PX = { card: 117, stateLine: 77, steps: 56, banner: 130, end: 16 } as const
 
 export function useBillOrder() {
   const entry = useScreenEntry()
-  const mapHeight = tripMapHeight()
   const areaId = ref('')
   const imageList = ref<Advert[]>([])
+  const { mapHeight, contentOffset } = useTripPane('orderMap', () => {
+    const { card, stateLine, steps, banner, end } = EXPRESS_CONTENT_PX
+    return card + stateLine + steps + (imageList.value.length > 0 ? banner : 0) + end
+  })
 
   // The read, the poll and the poll after a step may all see the end: the screen leaves once.
   let leaving = false
@@ -105,7 +114,6 @@ export function useBillOrder() {
     onChange,
     timers: () => timers,
     taken: (details) => metering.takeBeginning(details),
-    pane: { id: 'orderMap', height: mapHeight },
     backOneScreen: true,
     recording: {
       kind: 'single',
@@ -217,7 +225,7 @@ export function useBillOrder() {
 
   return {
     mapHeight,
-    contentOffset: mapHeight - CARD_OVERLAP_PX,
+    contentOffset,
     orderId,
     orderInfo,
     order,

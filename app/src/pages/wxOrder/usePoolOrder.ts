@@ -15,13 +15,13 @@ import { createTripTimers } from '@/trip/tripTimers'
 import {
   CANCELLED_TEXT,
   CANCEL_DEPARTURE_MS,
-  CONTENT_OVERLAP_PX,
   checkPositionAtLoad,
   goHome,
   readoutText,
   stateLineTarget,
+  tripContentPx,
 } from './taxiOrderScreen'
-import { tripMapHeight } from './subNVue/useOrderMap'
+import { useTripPane } from './subNVue/useOrderMap'
 
 const AT = '(pages/wxOrder/usePoolOrder.ts)'
 
@@ -35,8 +35,6 @@ export const POOL_STEPS: Readonly<Record<number, { caption: string; target: numb
 }
 
 export function usePoolOrder() {
-  const mapHeight = tripMapHeight()
-
   const onRead: StateTable = {
     10: { sample: 1, open: [1, 3] },
     20: { close: [1], open: [3] },
@@ -65,7 +63,6 @@ export function usePoolOrder() {
     onRead,
     onChange,
     timers: () => timers,
-    pane: { id: POOL_PANE, height: mapHeight },
     ends: {
       change: (target): StateChange => ({
         orderId: order.value?.id ?? orderId.value,
@@ -86,6 +83,7 @@ export function usePoolOrder() {
     unloaded: () => timers.closeAllInterval(),
   })
   const { orderId, orderInfo, order, orderState, shownState, offline, ends, run } = trip
+  const { contentOffset } = useTripPane(POOL_PANE, () => tripContentPx(Boolean(order.value?.passengerRemark)))
 
   const metering = useMetering('carpool', { order: () => order.value })
   const { startDistance, startTime } = metering
@@ -119,7 +117,7 @@ export function usePoolOrder() {
   }
 
   return {
-    contentOffset: mapHeight - CONTENT_OVERLAP_PX,
+    contentOffset,
     orderId,
     orderInfo,
     order,

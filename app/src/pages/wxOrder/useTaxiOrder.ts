@@ -17,13 +17,13 @@ import { createTripTimers } from '@/trip/tripTimers'
 import {
   CANCELLED_TEXT,
   CANCEL_DEPARTURE_MS,
-  CONTENT_OVERLAP_PX,
   checkPositionAtLoad,
   goHome,
   readoutText,
   stateLineTarget,
+  tripContentPx,
 } from './taxiOrderScreen'
-import { tripMapHeight } from './subNVue/useOrderMap'
+import { useTripPane } from './subNVue/useOrderMap'
 
 export const TAXI_PANE = 'taxiOrderMap'
 export const OFFLINE_PAYMENT_TITLE = '温馨提示！'
@@ -40,8 +40,6 @@ export const TAXI_STEPS: Readonly<Record<number, { caption: string; target: numb
 }
 
 export function useTaxiOrder() {
-  const mapHeight = tripMapHeight()
-
   /** Leaves for the home screen after the cancellation toast has been seen. */
   function leaveCancelled(): void {
     kit.ui.toast({ title: CANCELLED_TEXT, icon: 'none' })
@@ -72,7 +70,6 @@ export function useTaxiOrder() {
     onChange,
     timers: () => timers,
     taken: (details) => metering.takeBeginning(details),
-    pane: { id: TAXI_PANE, height: mapHeight },
     backOneScreen: true,
     recording: {
       kind: 'single',
@@ -99,6 +96,7 @@ export function useTaxiOrder() {
     unloaded: () => timers.closeAllInterval(),
   })
   const { orderId, orderInfo, order, orderState, shownState, offline, ends, run } = trip
+  const { contentOffset } = useTripPane(TAXI_PANE, () => tripContentPx(false))
 
   const metering = useMetering('taxi', { order: () => order.value, readOrder: () => trip.readOrder() })
   const { startDistance, startTime, payableMoney } = metering
@@ -141,7 +139,7 @@ export function useTaxiOrder() {
   }
 
   return {
-    contentOffset: mapHeight - CONTENT_OVERLAP_PX,
+    contentOffset,
     orderId,
     orderInfo,
     order,

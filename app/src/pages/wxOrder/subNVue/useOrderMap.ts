@@ -10,8 +10,8 @@
  * home screen on the host's. So at 40, 50 and -10 the pane only stops its timers and clears the
  * stored metering position, as its tables say, and shows nothing.
  */
-import { ref } from 'vue'
-import { kit, useScreen, type MapLine, type MapMarker, type MapPadding } from '@/kit'
+import { computed, ref, watch } from 'vue'
+import { kit, useScreen, useScreenEntry, type MapLine, type MapMarker, type MapPadding } from '@/kit'
 import { drivingRoute } from '@/common/amap'
 import { parsePosition, type LngLat } from '@/common/geo'
 import { readLoginRecord } from '@/common/urls'
@@ -30,9 +30,39 @@ export const CARD_OVERLAP_PX = 50
 /** What covers a map pane: the host's card over its lower edge. What the map frames stays clear of it. */
 export const PANE_COVERED: MapPadding = { bottom: CARD_OVERLAP_PX }
 
-/** The pane covers the window but its lower 272 px. */
-export function tripMapHeight(): number {
-  return kit.device.systemInfo().windowHeight - 272
+/** At most the pane covers the window but its lower 272 px. */
+export const PANE_LEAVES_PX = 272
+/** The kit's title bar over the screen's body, at whose top the pane docks. */
+export const TITLE_BAR_PX = 44
+/** The least map worth steering by; content taller than the rest scrolls, over the map. */
+export const MIN_PANE_PX = 180
+
+/**
+ * The trip pane's height over a host whose content is `contentPx` tall (its top `CARD_OVERLAP_PX`
+ * over the pane's edge): the window but its lower 272 px where that leaves the content room, else
+ * as much lower as the content needs to show whole, never under `MIN_PANE_PX`.
+ */
+export function tripMapHeight(contentPx = 0): number {
+  const windowHeight = kit.device.systemInfo().windowHeight
+  const room = windowHeight - TITLE_BAR_PX - contentPx + CARD_OVERLAP_PX
+  return Math.max(MIN_PANE_PX, Math.min(windowHeight - PANE_LEAVES_PX, room))
+}
+
+/**
+ * A host's trip pane, sized by `tripMapHeight` for the content the host shows (a banner or a remark
+ * may come with a later reply), and where the host's content starts. Only the screen on top sizes
+ * its pane; one covered meanwhile takes its size again when shown.
+ */
+export function useTripPane(paneId: string, contentPx: () => number) {
+  const entry = useScreenEntry()
+  const mapHeight = computed(() => tripMapHeight(contentPx()))
+  function size(): void {
+    if (kit.pages.stack().at(-1)?.key !== entry.key) return
+    kit.pages.pane(paneId)?.setHeight(mapHeight.value)
+  }
+  watch(mapHeight, size)
+  useScreen({ onLoad: size, onShow: size })
+  return { mapHeight, contentOffset: computed(() => mapHeight.value - CARD_OVERLAP_PX) }
 }
 
 export function useOrderMap() {
@@ -42,7 +72,6 @@ export function useOrderMap() {
   const pointsMap = ref<LngLat[]>([])
   const polyline = ref<MapLine[]>([])
   const mapWidth = ref(0)
-  const mapHeight = ref(0)
   const orderId = ref('')
 
   const metering = useMetering('pane', {
@@ -165,7 +194,6 @@ export function useOrderMap() {
   useScreen({
     onLoad(query) {
       mapWidth.value = kit.device.systemInfo().windowWidth
-      mapHeight.value = tripMapHeight()
       orderId.value = query.id ?? ''
       // Without a driver the host sends them to login; the pane waits.
       if (readLoginRecord()) void readCentre()
@@ -188,7 +216,6 @@ export function useOrderMap() {
     pointsMap,
     polyline,
     mapWidth,
-    mapHeight,
     orderId,
     orderInfo,
     orderState,
