@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import {
   applicationAllData,
   findApplicationByMobile,

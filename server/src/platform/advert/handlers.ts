@@ -1,6 +1,6 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
 import { advertById, advertsFor, recordView } from './adverts.js'
 

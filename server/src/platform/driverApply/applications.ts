@@ -11,7 +11,7 @@ import {
 } from '@jifan/contract'
 import { findDriverByMobile } from '../../auth.js'
 import type { Db } from '../../db/open.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { areaName } from './areaNames.js'
 
 /** The form's fields as stored; every one is text, empty when not given. */

@@ -2,7 +2,7 @@ import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
 import { findDriverByMobile, hashPassword } from '../../auth.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { isMobileNumber } from '../user/passwordRule.js'
 import {

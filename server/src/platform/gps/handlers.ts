@@ -3,7 +3,7 @@ import type { Services } from '../../services.js'
 import { notePosition } from '../../dispatch/driverWork.js'
 import { reportOnlineTime } from '../../dispatch/onlineTime.js'
 import { parseLocation } from '../../mapService/geo.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
 import { SampleWriter } from './sampleWriter.js'
 

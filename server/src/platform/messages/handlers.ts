@@ -4,7 +4,7 @@ import type { Db } from '../../db/open.js'
 import { sql } from '../../db/statements.js'
 import { localDateTime } from '../../localTime.js'
 import { pageOf, type Page } from '../../orders/paging.js'
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal, ResultCode } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
 
 const MSG = '/f/rud/base/msgInfo'

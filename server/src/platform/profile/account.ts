@@ -1,7 +1,7 @@
 import { OrderState } from '@jifan/contract'
 import type { Db } from '../../db/open.js'
 import type { Sessions } from '../../auth.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { balanceFen } from '../wallet/ledger.js'
 
 export const DeletionMessages = {

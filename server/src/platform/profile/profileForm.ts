@@ -1,4 +1,4 @@
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal, ResultCode } from '../../refusal.js'
 import { localDay } from '../../localTime.js'
 
 export const ProfileMessages = {

@@ -4,7 +4,7 @@ import { sql } from '../../db/statements.js'
 import { localDateTime } from '../../localTime.js'
 import { formatLocation, parseLocation, type LngLat } from '../../mapService/geo.js'
 import { nearestDistrict } from '../../mapService/regeo.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 
 export const TravelState = { published: 1, withdrawn: 2 } as const
 

@@ -9,7 +9,7 @@ import {
 } from '../../auth.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { SecurityMessages } from '../profile/handlers.js'
 import { isMobileNumber } from '../user/passwordRule.js'
 import { CodePurpose } from './verifyCodes.js'

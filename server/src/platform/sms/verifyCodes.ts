@@ -9,7 +9,7 @@ import {
   TEXTS_PER_DRIVER_RULE,
   TEXTS_PER_SOURCE_RULE,
 } from '../../security/tryPolicy.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { SmsGateway } from './gateway.js'
 
 /** Purpose codes the app sends with `type`. */

@@ -1,7 +1,7 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { upgradeFor } from './releases.js'
 import type { ProfilePath } from '../profile/handlers.js'
 

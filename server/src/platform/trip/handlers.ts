@@ -21,7 +21,7 @@ import { saveTravelSound } from '../../trip/recordings.js'
 import { multiOrders, routeThrough } from '../../trip/takingOrders.js'
 import { yuanTextToFen } from '../../trip/tariff.js'
 import { changeOrderState, StepMessages, type StepCall } from '../../trip/transitions.js'
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal, ResultCode } from '../../refusal.js'
 import type { HandlerContext, HandlerTable } from '../routes.js'
 
 const ORDER = '/f/rud/order/api/rudOrderInfo'

@@ -10,7 +10,7 @@ import {
 } from '../../auth.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { TooManyTries } from '../../security/tryLimits.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { isOnline, setWorkState, WorkState } from '../../dispatch/driverWork.js'
