@@ -1,7 +1,7 @@
 import type { Clock } from './clock.js'
 import type { Settings } from './config.js'
 import type { Db } from './db/open.js'
-import type { Sessions } from './auth.js'
+import type { Sessions } from './security/sessions.js'
 import type { VerifyCodes } from './platform/sms/verifyCodes.js'
 import type { DevSmsOutbox } from './platform/sms/gateway.js'
 import type { Dispatcher } from './dispatch/dispatcher.js'

@@ -6,7 +6,7 @@ import {
   FORBIDDEN_ORDER_MSG,
   type DriverRow,
   type OrderOwnership,
-} from '../src/auth.js'
+} from '../src/security/sessions.js'
 import { call, DEMO, DISABLED, fakeClock, login, SECOND, startServer, USER } from './helpers.js'
 
 const HOUR = 3_600_000

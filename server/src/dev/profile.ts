@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { findDriverByLoginName, findDriverByMobile, hashPassword } from '../auth.js'
+import { findDriverByLoginName, findDriverByMobile, hashPassword } from '../security/sessions.js'
 import type { Services } from '../services.js'
 
 const NewDriver = Type.Object({

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { hashToken } from '../../auth.js'
+import { hashToken } from '../../security/sessions.js'
 import type { Db } from '../../db/open.js'
 import { Refusal, ResultCode } from '../../refusal.js'
 

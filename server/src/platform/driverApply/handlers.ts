@@ -1,5 +1,5 @@
 import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
-import { findDriverByMobile, hashPassword } from '../../auth.js'
+import { findDriverByMobile, hashPassword } from '../../security/sessions.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

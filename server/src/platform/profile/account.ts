@@ -1,6 +1,6 @@
 import { OrderState } from '@jifan/contract'
 import type { Db } from '../../db/open.js'
-import type { Sessions } from '../../auth.js'
+import type { Sessions } from '../../security/sessions.js'
 import { Refusal } from '../../refusal.js'
 import { balanceFen } from '../wallet/ledger.js'
 

@@ -1,5 +1,10 @@
 import type { EndpointPath } from '@jifan/contract'
-import { findDriverByLoginName, findDriverByMobile, hashPassword, verifyPassword } from '../../auth.js'
+import {
+  findDriverByLoginName,
+  findDriverByMobile,
+  hashPassword,
+  verifyPassword,
+} from '../../security/sessions.js'
 import { pageOf } from '../../orders/paging.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../refusal.js'

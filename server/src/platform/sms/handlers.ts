@@ -6,7 +6,7 @@ import {
   notSignedIn,
   refusalFor,
   type DriverRow,
-} from '../../auth.js'
+} from '../../security/sessions.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

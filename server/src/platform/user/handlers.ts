@@ -7,7 +7,7 @@ import {
   refusalFor,
   verifyAgainstDecoy,
   verifyPassword,
-} from '../../auth.js'
+} from '../../security/sessions.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { LoginCode } from '@jifan/contract'
-import type { Db } from './db/open.js'
-import { sql } from './db/statements.js'
-import { tablesVersion, watchTables } from './db/tableVersions.js'
-import type { Clock } from './clock.js'
-import { BoundedCache } from './security/boundedCache.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { tablesVersion, watchTables } from '../db/tableVersions.js'
+import type { Clock } from '../clock.js'
+import { BoundedCache } from './boundedCache.js'
 
 /* ---------- passwords ---------- */
 
