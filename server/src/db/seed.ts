@@ -1,5 +1,5 @@
 import { OrderState, OrderType } from '@jifan/contract'
-import { hashPassword } from '../security/sessions.js'
+import { hashPassword } from '../security/passwords.js'
 import { localDayStart } from '../localTime.js'
 import { createOrder, type NewOrder } from '../orders/orderStore.js'
 import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'

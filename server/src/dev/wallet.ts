@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { findDriverByMobile } from '../security/sessions.js'
+import { findDriverByMobile } from '../drivers/driverStore.js'
 import { isFeeRateText, writeFeeRate } from '../platform/wallet/feeRate.js'
 import { listWithdrawals, reviewWithdrawal } from '../platform/wallet/withdrawals.js'
 

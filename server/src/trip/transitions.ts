@@ -1,5 +1,5 @@
 import { OrderState, OrderType } from '@jifan/contract'
-import { AccessDenied, FORBIDDEN_ORDER_MSG } from '../security/sessions.js'
+import { AccessDenied, FORBIDDEN_ORDER_MSG } from '../security/access.js'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import type { LngLat } from '../mapService/geo.js'

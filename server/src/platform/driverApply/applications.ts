@@ -9,7 +9,7 @@ import {
   type DriverApplyAllData,
   type DriverApplyStatus,
 } from '@jifan/contract'
-import { findDriverByMobile } from '../../security/sessions.js'
+import { findDriverByMobile } from '../../drivers/driverStore.js'
 import type { Db } from '../../db/open.js'
 import { Refusal } from '../../refusal.js'
 import { areaName } from './areaNames.js'

@@ -1,5 +1,6 @@
 import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
-import { findDriverByMobile, hashPassword } from '../../security/sessions.js'
+import { findDriverByMobile } from '../../drivers/driverStore.js'
+import { hashPassword } from '../../security/passwords.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

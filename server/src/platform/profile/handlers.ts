@@ -1,10 +1,6 @@
 import type { EndpointPath } from '@jifan/contract'
-import {
-  findDriverByLoginName,
-  findDriverByMobile,
-  hashPassword,
-  verifyPassword,
-} from '../../security/sessions.js'
+import { findDriverByLoginName, findDriverByMobile } from '../../drivers/driverStore.js'
+import { hashPassword, verifyPassword } from '../../security/passwords.js'
 import { pageOf } from '../../orders/paging.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../refusal.js'

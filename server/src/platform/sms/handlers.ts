@@ -1,12 +1,7 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { FastifyRequest } from 'fastify'
-import {
-  findDriverByLoginName,
-  findDriverByMobile,
-  notSignedIn,
-  refusalFor,
-  type DriverRow,
-} from '../../security/sessions.js'
+import { findDriverByLoginName, findDriverByMobile, type DriverRow } from '../../drivers/driverStore.js'
+import { notSignedIn, refusalFor } from '../../security/signInCodes.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

@@ -1,5 +1,6 @@
 import { OrderState, OrderType, type EndpointPath } from '@jifan/contract'
-import { assertOrderAccess, type SignedInDriver } from '../../security/sessions.js'
+import { assertOrderAccess } from '../../security/access.js'
+import { type SignedInDriver } from '../../security/sessions.js'
 import { sql } from '../../db/statements.js'
 import { parseLocation, type LngLat } from '../../mapService/geo.js'
 import { fenToYuan } from '../../money.js'

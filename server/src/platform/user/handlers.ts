@@ -1,13 +1,7 @@
 import { LoginCode, type EndpointPath } from '@jifan/contract'
-import {
-  findDriverByLoginName,
-  findDriverByMobile,
-  hashPassword,
-  notSignedIn,
-  refusalFor,
-  verifyAgainstDecoy,
-  verifyPassword,
-} from '../../security/sessions.js'
+import { findDriverByLoginName, findDriverByMobile } from '../../drivers/driverStore.js'
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../security/passwords.js'
+import { notSignedIn, refusalFor } from '../../security/signInCodes.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'

@@ -1,5 +1,5 @@
 import type { EndpointPath } from '@jifan/contract'
-import { hashPassword } from '../../security/sessions.js'
+import { hashPassword } from '../../security/passwords.js'
 import { fenToYuan } from '../../money.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'

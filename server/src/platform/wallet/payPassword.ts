@@ -1,4 +1,4 @@
-import { verifyPassword } from '../../security/sessions.js'
+import { verifyPassword } from '../../security/passwords.js'
 import type { Db } from '../../db/open.js'
 import { Refusal } from '../../refusal.js'
 import { clearWrongTries, countWrongTry, lockedMinutes, oneAtATime } from './payPasswordTries.js'
