@@ -7,7 +7,7 @@ import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
 import { seedContent } from '../platform/news/seedContent.js'
 import { seedDemoReferrals } from '../platform/profile/referrals.js'
-import { seedWallets } from '../platform/wallet/seed.js'
+import { seedWallets } from '../wallet/seed.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {

@@ -5,17 +5,22 @@ import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
-import { readFeeRate } from './feeRate.js'
-import { balanceFen } from './ledger.js'
-import { accountInput, listPayoutAccounts, savePayoutAccount } from './payoutAccounts.js'
-import { checkNewPayPassword, hasPayPassword, storePayPassword, verifyPayPassword } from './payPassword.js'
+import { readFeeRate } from '../../wallet/feeRate.js'
+import { balanceFen } from '../../wallet/ledger.js'
+import { accountInput, listPayoutAccounts, savePayoutAccount } from '../../wallet/payoutAccounts.js'
+import {
+  checkNewPayPassword,
+  hasPayPassword,
+  storePayPassword,
+  verifyPayPassword,
+} from '../../wallet/payPassword.js'
 import {
   checkApplication,
   listWithdrawals,
   movementPage,
   oneSendAtATime,
   storeWithdrawal,
-} from './withdrawals.js'
+} from '../../wallet/withdrawals.js'
 
 const CONSUMER = '/f/rud/user/api/consumer'
 const BANK_CARD = '/f/rud/user/api/bankCard'

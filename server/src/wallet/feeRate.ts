@@ -1,4 +1,4 @@
-import type { Db } from '../../db/open.js'
+import type { Db } from '../db/open.js'
 
 const SETTING = 'withdraw_fee_rate'
 const PPM = 1_000_000

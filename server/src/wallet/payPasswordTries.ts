@@ -3,10 +3,10 @@
  * within a window lock the password for a while. Kept with every other try limit in the database, so
  * a restart does not hand out fresh tries.
  */
-import type { Clock } from '../../clock.js'
-import type { Db } from '../../db/open.js'
-import { TryLimit } from '../../security/tryLimits.js'
-import { PAY_PASSWORD_RULE } from '../../security/tryPolicy.js'
+import type { Clock } from '../clock.js'
+import type { Db } from '../db/open.js'
+import { TryLimit } from '../security/tryLimits.js'
+import { PAY_PASSWORD_RULE } from '../security/tryPolicy.js'
 
 export const MAX_WRONG_PAY_PASSWORDS = PAY_PASSWORD_RULE.allowed
 

@@ -1,6 +1,6 @@
 import type { PayoutAccount } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { Refusal } from '../../refusal.js'
+import type { Db } from '../db/open.js'
+import { Refusal } from '../refusal.js'
 
 export const ALIPAY = '支付宝'
 export const WECHAT = '微信'

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/open.js'
-import { MovementDirection } from '../../trip/payment.js'
+import type { Db } from '../db/open.js'
+import { MovementDirection } from '../trip/payment.js'
 import { MovementType } from './ledger.js'
 import { ALIPAY } from './payoutAccounts.js'
 

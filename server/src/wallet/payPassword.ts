@@ -1,6 +1,6 @@
-import { verifyPassword } from '../../security/passwords.js'
-import type { Db } from '../../db/open.js'
-import { Refusal } from '../../refusal.js'
+import { verifyPassword } from '../security/passwords.js'
+import type { Db } from '../db/open.js'
+import { Refusal } from '../refusal.js'
 import { clearWrongTries, countWrongTry, lockedMinutes, oneAtATime } from './payPasswordTries.js'
 
 export const PayPasswordMessages = {

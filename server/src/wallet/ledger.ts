@@ -1,6 +1,6 @@
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
-import { MovementDirection, ORDER_INCOME_TYPE } from '../../trip/payment.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { MovementDirection, ORDER_INCOME_TYPE } from '../trip/payment.js'
 
 /** Transaction type codes of the "交易类型" dictionary. */
 export const MovementType = {
