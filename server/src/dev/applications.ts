@@ -7,7 +7,7 @@ import {
   findApplicationByMobile,
   reviewApplication,
   type ReviewResult,
-} from '../platform/driverApply/applications.js'
+} from '../applications/applications.js'
 
 const Mobile = Type.String({ pattern: '^[0-9]{1,20}$' })
 

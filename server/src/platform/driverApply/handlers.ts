@@ -16,8 +16,8 @@ import {
   findApplicationByMobile,
   insertApplication,
   type ApplicationFields,
-} from './applications.js'
-import { assertProven, grantProof } from './applyProof.js'
+} from '../../applications/applications.js'
+import { assertProven, grantProof } from '../../applications/applyProof.js'
 
 const DRIVER = '/f/rud/driver'
 type DriverApplyPath = Extract<EndpointPath, `${typeof DRIVER}/${string}`>

@@ -9,9 +9,9 @@ import {
   type DriverApplyAllData,
   type DriverApplyStatus,
 } from '@jifan/contract'
-import { findDriverByMobile } from '../../drivers/driverStore.js'
-import type { Db } from '../../db/open.js'
-import { Refusal } from '../../refusal.js'
+import { findDriverByMobile } from '../drivers/driverStore.js'
+import type { Db } from '../db/open.js'
+import { Refusal } from '../refusal.js'
 import { areaName } from './areaNames.js'
 
 /** The form's fields as stored; every one is text, empty when not given. */

@@ -6,9 +6,9 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { hashToken } from '../../security/sessions.js'
-import type { Db } from '../../db/open.js'
-import { Refusal, ResultCode } from '../../refusal.js'
+import { hashToken } from '../security/sessions.js'
+import type { Db } from '../db/open.js'
+import { Refusal, ResultCode } from '../refusal.js'
 
 export const VERIFICATION_WINDOW_MS = 30 * 60_000
 export const NOT_VERIFIED_MSG = '手机号未验证或验证已过期，请重新进行手机号认证'
