@@ -6,7 +6,7 @@ import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'
 import { places } from '../mapService/gazetteer.js'
 import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
 import { seedContent } from '../platform/news/seedContent.js'
-import { seedDemoReferrals } from '../platform/profile/referrals.js'
+import { seedDemoReferrals } from '../profile/referrals.js'
 import { seedWallets } from '../wallet/seed.js'
 import type { Db } from './open.js'
 

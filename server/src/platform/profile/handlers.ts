@@ -7,9 +7,9 @@ import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
 import { CodePurpose } from '../sms/verifyCodes.js'
 import { checkNewPassword, isMobileNumber } from '../user/passwordRule.js'
-import { deleteAccount } from './account.js'
-import { checkedBirthday, checkedGender, checkedPhoto } from './profileForm.js'
-import { invitationPage, recommendedPage } from './referrals.js'
+import { deleteAccount } from '../../profile/account.js'
+import { checkedBirthday, checkedGender, checkedPhoto } from '../../profile/profileForm.js'
+import { invitationPage, recommendedPage } from '../../profile/referrals.js'
 
 const USER = '/f/rud/user/api/rudUser'
 

@@ -1,8 +1,8 @@
 import type { InvitationReply, RecommendedUser } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { localDateTime } from '../../localTime.js'
-import { fenToYuan } from '../../money.js'
-import type { Page } from '../../orders/paging.js'
+import type { Db } from '../db/open.js'
+import { localDateTime } from '../localTime.js'
+import { fenToYuan } from '../money.js'
+import type { Page } from '../orders/paging.js'
 
 /** The driver's invitees, newest first, with the totals over all of them. */
 export function invitationPage(db: Db, driverId: number, page: Page): InvitationReply {

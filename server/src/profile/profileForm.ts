@@ -1,5 +1,5 @@
-import { Refusal, ResultCode } from '../../refusal.js'
-import { localDay } from '../../localTime.js'
+import { Refusal, ResultCode } from '../refusal.js'
+import { localDay } from '../localTime.js'
 
 export const ProfileMessages = {
   gender: '性别只能是未选择、男或女',

@@ -1,8 +1,8 @@
 import { OrderState } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import type { Sessions } from '../../security/sessions.js'
-import { Refusal } from '../../refusal.js'
-import { balanceFen } from '../../wallet/ledger.js'
+import type { Db } from '../db/open.js'
+import type { Sessions } from '../security/sessions.js'
+import { Refusal } from '../refusal.js'
+import { balanceFen } from '../wallet/ledger.js'
 
 export const DeletionMessages = {
   orderUnderWay: '当前有未完成的订单，暂不能注销账号',
