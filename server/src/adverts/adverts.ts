@@ -1,6 +1,6 @@
 import type { Advert } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
 
 interface AdvertRow {
   id: number

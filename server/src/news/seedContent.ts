@@ -1,5 +1,5 @@
 import { ContentClass } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
+import type { Db } from '../db/open.js'
 import { seedNewsInfo, type SeedContent } from './newsInfo.js'
 
 /** News with pictures, help pages, and the two agreement texts the sign-in screens show. */

@@ -1,7 +1,7 @@
 import { ContentClass, type ContentItem } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
-import { localDateTime, parseLocalDateTime } from '../../localTime.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { localDateTime, parseLocalDateTime } from '../localTime.js'
 
 /** Classes answered with the whole list; every other class answers its one current item. */
 const LIST_CLASSES = new Set<number>([ContentClass.help, ContentClass.news])
