@@ -9,7 +9,7 @@ import { MovementDirection, payOrder } from '../src/trip/payment.js'
 import { balanceFen, MovementType, recordMovement } from '../src/wallet/ledger.js'
 import { addReferral } from '../src/profile/referrals.js'
 import { TOO_MANY_TRIES_MSG } from '../src/security/tryLimits.js'
-import { publishRelease } from '../src/platform/sys/releases.js'
+import { publishRelease } from '../src/releases/releases.js'
 import { DEMO, SECOND, USER, call, fakeClock, login, startServer } from './helpers.js'
 
 type Signed = Awaited<ReturnType<typeof login>>

@@ -1,5 +1,5 @@
 import type { UpgradeReply } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
+import type { Db } from '../db/open.js'
 
 export type UpgradeData = NonNullable<UpgradeReply['data']>
 

@@ -1,10 +1,10 @@
 import type { TravelOrder } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
-import { localDateTime } from '../../localTime.js'
-import { formatLocation, parseLocation, type LngLat } from '../../mapService/geo.js'
-import { nearestDistrict } from '../../mapService/regeo.js'
-import { Refusal } from '../../refusal.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { localDateTime } from '../localTime.js'
+import { formatLocation, parseLocation, type LngLat } from '../mapService/geo.js'
+import { nearestDistrict } from '../mapService/regeo.js'
+import { Refusal } from '../refusal.js'
 
 export const TravelState = { published: 1, withdrawn: 2 } as const
 
