@@ -4,7 +4,7 @@ import { hashPassword } from '../../security/passwords.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
-import { CodePurpose } from '../sms/verifyCodes.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
 import { isMobileNumber } from '../user/passwordRule.js'
 import {
   ApplyMessages,

@@ -7,7 +7,7 @@ import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
 import { SecurityMessages } from '../profile/handlers.js'
 import { isMobileNumber } from '../user/passwordRule.js'
-import { CodePurpose } from './verifyCodes.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
 
 type SmsPath = Extract<EndpointPath, '/f/rud/sms/getVerifyCode'>
 

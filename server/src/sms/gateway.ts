@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { systemClock, type Clock } from '../../clock.js'
-import { BoundedCache } from '../../security/boundedCache.js'
+import { systemClock, type Clock } from '../clock.js'
+import { BoundedCache } from '../security/boundedCache.js'
 
 export interface TextMessage {
   mobile: string

@@ -1,15 +1,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Clock } from '../../clock.js'
-import type { Db } from '../../db/open.js'
-import { TryLimit } from '../../security/tryLimits.js'
+import type { Clock } from '../clock.js'
+import type { Db } from '../db/open.js'
+import { TryLimit } from '../security/tryLimits.js'
 import {
   DAILY_TEXTS_PER_NUMBER,
   MAX_WRONG_TRIES,
   RESEND_INTERVAL_MS,
   TEXTS_PER_DRIVER_RULE,
   TEXTS_PER_SOURCE_RULE,
-} from '../../security/tryPolicy.js'
-import { Refusal } from '../../refusal.js'
+} from '../security/tryPolicy.js'
+import { Refusal } from '../refusal.js'
 import type { SmsGateway } from './gateway.js'
 
 /** Purpose codes the app sends with `type`. */
@@ -27,7 +27,7 @@ export {
   HOURLY_TEXTS_PER_DRIVER,
   HOURLY_TEXTS_PER_SOURCE,
   RESEND_INTERVAL_MS,
-} from '../../security/tryPolicy.js'
+} from '../security/tryPolicy.js'
 const DAY_MS = 86_400_000
 
 export const CodeMessages = {
