@@ -5,7 +5,7 @@ import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
 import { CodePurpose } from '../../sms/verifyCodes.js'
-import { isMobileNumber } from '../user/passwordRule.js'
+import { isMobileNumber } from '../../security/passwordRule.js'
 import {
   ApplyMessages,
   FIELD_NAMES,

@@ -6,7 +6,7 @@ import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
 import { SecurityMessages } from '../profile/handlers.js'
-import { isMobileNumber } from '../user/passwordRule.js'
+import { isMobileNumber } from '../../security/passwordRule.js'
 import { CodePurpose } from '../../sms/verifyCodes.js'
 
 type SmsPath = Extract<EndpointPath, '/f/rud/sms/getVerifyCode'>

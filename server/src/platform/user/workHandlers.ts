@@ -7,7 +7,7 @@ import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
 import { KeptByDriver } from '../../db/keptByDriver.js'
 import { localDayStart } from '../../localTime.js'
-import { WASHER_INDEX_READS, washerIndex } from './washerIndex.js'
+import { WASHER_INDEX_READS, washerIndex } from '../../drivers/washerIndex.js'
 import { sharedReplyData } from '../sharedReplies.js'
 
 const USER = '/f/rud/user/api/rudUser'

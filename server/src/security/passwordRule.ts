@@ -1,4 +1,4 @@
-import { Refusal } from '../../refusal.js'
+import { Refusal } from '../refusal.js'
 
 export const PasswordMessages = {
   length: '新密码长度应为8~18位',

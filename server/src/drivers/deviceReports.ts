@@ -1,4 +1,4 @@
-import type { Db } from '../../db/open.js'
+import type { Db } from '../db/open.js'
 
 /** The phone identity as the app sends it; any field may be missing. */
 export interface SentIdentity {

@@ -1,12 +1,12 @@
 import { OrderState, type WasherIndex } from '@jifan/contract'
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
-import { localDay, localDayStart } from '../../localTime.js'
-import { fenToYuan } from '../../money.js'
-import { orderInfo } from '../../orders/orderRecord.js'
-import { underwayOrders } from '../../orders/orderStore.js'
-import { WorkState, driverWork } from '../../dispatch/driverWork.js'
-import type { DriverOfRow } from '../../db/tableVersions.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { localDay, localDayStart } from '../localTime.js'
+import { fenToYuan } from '../money.js'
+import { orderInfo } from '../orders/orderRecord.js'
+import { underwayOrders } from '../orders/orderStore.js'
+import { WorkState, driverWork } from '../dispatch/driverWork.js'
+import type { DriverOfRow } from '../db/tableVersions.js'
 
 const DAY_MS = 86_400_000
 
