@@ -4,10 +4,10 @@
  * told its sample was kept before it is. Under load a turn carries many reports and they share one
  * commit (and the pages it writes to the log); alone, a report waits only for the end of its turn.
  */
-import type { Db } from '../../db/open.js'
-import { sql } from '../../db/statements.js'
-import { notePosition } from '../../dispatch/driverWork.js'
-import type { LngLat } from '../../mapService/geo.js'
+import type { Db } from '../db/open.js'
+import { sql } from '../db/statements.js'
+import { notePosition } from '../dispatch/driverWork.js'
+import type { LngLat } from '../mapService/geo.js'
 
 /** A fix as reported; what a browser left unknown is null. */
 export interface GpsFix {
