@@ -17,7 +17,8 @@ import {
   insertApplication,
   type ApplicationFields,
 } from '../../applications/applications.js'
-import { assertProven, grantProof } from '../../applications/applyProof.js'
+import { assertProven, storeProof } from '../../applications/applyProof.js'
+import { proofOf, setProofCookie } from './proofCookie.js'
 
 const DRIVER = '/f/rud/driver'
 type DriverApplyPath = Extract<EndpointPath, `${typeof DRIVER}/${string}`>
@@ -63,7 +64,7 @@ export function driverApplyHandlers({
       if (!isMobileNumber(query.phone)) throw new Refusal(ApplyCheckMessages.mobile)
       const codeId = verifyCodes.check(query.phone, CodePurpose.phoneVerification, query.verifyCode)
       if (!verifyCodes.consume(codeId)) throw new Refusal(ApplyCheckMessages.codeUsed)
-      grantProof(db, reply, query.phone, now(), settings.publicCtx.startsWith('https:'))
+      setProofCookie(reply, storeProof(db, query.phone, now()), settings.publicCtx.startsWith('https:'))
       const application = findApplicationByMobile(db, query.phone)
       // A number that already signs in would fill the whole form only to be refused at the end.
       if (!application && findDriverByMobile(db, query.phone)) throw new Refusal(ApplyMessages.alreadyDriver)
@@ -75,7 +76,7 @@ export function driverApplyHandlers({
       async handle({ query, request }) {
         const mobile = query.phoneno ?? ''
         if (!isMobileNumber(mobile)) throw new Refusal(ApplyCheckMessages.mobile)
-        assertProven(db, request, mobile, now())
+        assertProven(db, proofOf(request), mobile, now())
         const fields = applicationFields(query)
         checkPassword(query.password ?? '', query.confirmPassword ?? '')
         const passwordHash = await hashPassword(query.password ?? '')
@@ -86,7 +87,7 @@ export function driverApplyHandlers({
 
     [`${DRIVER}/getDriverApplyAllData`]: ({ query, request }) => {
       const application = findApplication(db, query.applyId)
-      assertProven(db, request, application?.mobile, now())
+      assertProven(db, proofOf(request), application?.mobile, now())
       return applicationAllData(application!)
     },
 
@@ -94,7 +95,7 @@ export function driverApplyHandlers({
       okMsg: '提交成功，请等待审核',
       async handle({ query, request }) {
         const found = query.driverApplyId === undefined ? undefined : findApplication(db, query.driverApplyId)
-        assertProven(db, request, found?.mobile, now())
+        assertProven(db, proofOf(request), found?.mobile, now())
         const application = found!
         if (query.phoneno && query.phoneno !== application.mobile)
           throw new Refusal(ApplyCheckMessages.otherMobile)
