@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { EventLog } from '../eventLog.js'
 import { systemClock, type Clock } from '../clock.js'
 import { BoundedCache } from '../security/boundedCache.js'
 
@@ -36,7 +36,7 @@ export class DevSmsOutbox {
 }
 
 /** Dev and demo delivery: the code goes to the log and the dev outbox. */
-export function devSmsGateway(log: FastifyBaseLogger, outbox: DevSmsOutbox): SmsGateway {
+export function devSmsGateway(log: EventLog, outbox: DevSmsOutbox): SmsGateway {
   return {
     delivers: true,
     send(message) {
@@ -50,7 +50,7 @@ export function devSmsGateway(log: FastifyBaseLogger, outbox: DevSmsOutbox): Sms
 }
 
 /** No text-message provider is wired in: nothing is sent, and code requests are refused. */
-export function undeliveredSmsGateway(log: FastifyBaseLogger): SmsGateway {
+export function undeliveredSmsGateway(log: EventLog): SmsGateway {
   return {
     delivers: false,
     send(message) {
