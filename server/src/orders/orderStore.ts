@@ -97,3 +97,14 @@ export function underwayOrders(db: Db, driverId: number): OrderRow[] {
 export function hasUnderwayOrder(db: Db, driverId: number): boolean {
   return sql(db, ANY_UNDERWAY_OF_DRIVER).get(driverId) !== undefined
 }
+
+/** The amount a taxi's driver typed for an ended trip; false once the order is no longer ended. */
+export function setEndedTripAmount(db: Db, orderId: number, driverId: number, fen: number): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE ride_order SET payable_money_fen = ?
+       WHERE id = ? AND driver_id = ? AND order_state = ${OrderState.ended}`,
+    ).run(fen, orderId, driverId).changes === 1
+  )
+}

@@ -1,3 +1,4 @@
+import type { Db } from '../db/open.js'
 import { Refusal, ResultCode } from '../refusal.js'
 import { localDay } from '../localTime.js'
 
@@ -36,4 +37,26 @@ export function checkedPhoto(address: string | undefined): string | undefined {
   if (text === '') return undefined
   if (!/^(https?:\/\/|\/)[^\s"'<>\\]+$/i.test(text)) throw bad(ProfileMessages.photo)
   return text
+}
+
+export interface ProfileChange {
+  nickName?: string
+  photo?: string
+  gender?: number
+  birthday?: string
+}
+
+/** Saves the fields given (already checked); the others keep their values. */
+export function saveProfile(db: Db, driverId: number, change: ProfileChange): void {
+  db.prepare(
+    `UPDATE driver SET nick_name = COALESCE(@nickName, nick_name), photo = COALESCE(@photo, photo),
+       gender = COALESCE(@gender, gender), birthday = COALESCE(@birthday, birthday)
+     WHERE id = @id`,
+  ).run({
+    id: driverId,
+    nickName: change.nickName?.trim().slice(0, 64) ?? null,
+    photo: change.photo ?? null,
+    gender: change.gender ?? null,
+    birthday: change.birthday ?? null,
+  })
 }

@@ -69,3 +69,14 @@ export function upgradeFor(db: Db, versionCode: number): UpgradeData {
     size: row.size,
   }
 }
+
+/** The newest release, whatever version asks. */
+export function latestRelease(
+  db: Db,
+): Pick<ReleaseRow, 'version_code' | 'update_url' | 'update_tips'> | undefined {
+  return db
+    .prepare(
+      'SELECT version_code, update_url, update_tips FROM app_release ORDER BY version_code DESC, id DESC LIMIT 1',
+    )
+    .get() as ReleaseRow | undefined
+}

@@ -1,5 +1,5 @@
 import { LoginCode, type EndpointPath } from '@jifan/contract'
-import { findDriverByLoginName, findDriverByMobile } from '../../drivers/driverStore.js'
+import { findDriverByLoginName, findDriverByMobile, setPasswordHash } from '../../drivers/driverStore.js'
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../../security/passwords.js'
 import { notSignedIn, refusalFor } from '../../security/signInCodes.js'
 import type { Services } from '../../services.js'
@@ -130,7 +130,7 @@ export function userHandlers({
         const hash = await hashPassword(query.newPassword)
         db.transaction(() => {
           if (!verifyCodes.consume(codeId)) throw new Refusal('验证码已使用，请重新获取')
-          db.prepare('UPDATE driver SET password_hash = ? WHERE id = ?').run(hash, row.id)
+          setPasswordHash(db, row.id, hash)
           // A recovered password signs the driver out of the device that may have leaked the old one.
           sessions.endAll(row.id)
         })()

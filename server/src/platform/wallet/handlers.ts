@@ -5,6 +5,7 @@ import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
 import { Refusal } from '../../refusal.js'
 import { CodePurpose } from '../../sms/verifyCodes.js'
+import { dictEntries } from '../../wallet/dictionary.js'
 import { readFeeRate } from '../../wallet/feeRate.js'
 import { balanceFen } from '../../wallet/ledger.js'
 import { accountInput, listPayoutAccounts, savePayoutAccount } from '../../wallet/payoutAccounts.js'
@@ -69,10 +70,7 @@ export function walletHandlers({ db, now, verifyCodes }: Services): HandlerTable
       },
     },
 
-    [DICT]: ({ query }) =>
-      db
-        .prepare('SELECT value, label FROM dict_entry WHERE dict_type = ? ORDER BY sort, value')
-        .all(query.type) as { value: string; label: string }[],
+    [DICT]: ({ query }) => dictEntries(db, query.type),
 
     [`${BANK_CARD}/getBankList`]: ({ caller }) => listPayoutAccounts(db, caller().driver.id),
 
