@@ -3,16 +3,12 @@ import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { localDay, localDayStart } from '../localTime.js'
 import { fenToYuan } from '../money.js'
-import { orderInfo } from '../orders/orderRecord.js'
+import { EARNED_FEN_SQL, orderInfo } from '../orders/orderRecord.js'
 import { underwayOrders } from '../orders/orderStore.js'
 import { WorkState, driverWork } from '../dispatch/driverWork.js'
 import type { DriverOfRow } from '../db/tableVersions.js'
 
 const DAY_MS = 86_400_000
-
-/** What a paid order earned: the amount set after the trip, else a changed price, else the order amount. */
-export const EARNED_FEN_SQL = `COALESCE(payable_money_fen,
-  CASE WHEN is_modify_price = 1 THEN modify_price_fen END, order_money_fen)`
 
 const FIGURES = `SELECT
   (SELECT COALESCE(SUM(${EARNED_FEN_SQL}), 0) FROM ride_order
