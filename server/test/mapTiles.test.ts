@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { BoundedCache } from '../src/mapService/boundedCache.js'
+import { BoundedCache } from '../src/caches/lruCache.js'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import type { LngLat } from '../src/mapService/geo.js'
 import { cityNetwork } from '../src/mapService/streetNetwork.js'

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js'
-import { BoundedCache } from '../security/boundedCache.js'
+import { BoundedCache } from '../caches/expiringCache.js'
 import type { Db } from './open.js'
 import { driverRowsVersion, watchDriverRows, type DriverOfRow } from './tableVersions.js'
 

@@ -1,6 +1,6 @@
 import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.js'
 import { nearestDistrict } from './regeo.js'
-import { BoundedCache } from './boundedCache.js'
+import { BoundedCache } from '../caches/lruCache.js'
 import { bearing, findStreetPath, headingChange, type FoundPath } from './pathFinder.js'
 import { snapToStreet } from './streetIndex.js'
 

@@ -3,7 +3,7 @@
  * parks and the river, the streets (wider by class), street names along them, district and city names. Positions are
  * drawn in GCJ-02 as they are, the frame of every route and marker, so routes lie on drawn streets.
  */
-import { BoundedCache } from './boundedCache.js'
+import { BoundedCache } from '../caches/lruCache.js'
 import { cityLayouts } from './cityLayouts.js'
 import { cities } from './gazetteer.js'
 import type { LngLat } from './geo.js'

@@ -4,7 +4,7 @@ import { sql } from '../db/statements.js'
 import { tablesVersion, watchTables } from '../db/tableVersions.js'
 import type { Clock } from '../clock.js'
 import { findDriverById, type DriverRow } from '../drivers/driverStore.js'
-import { BoundedCache } from './boundedCache.js'
+import { BoundedCache } from '../caches/expiringCache.js'
 
 /** The driver a request acts for, with the token it came with. */
 export interface SignedInDriver {

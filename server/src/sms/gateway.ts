@@ -1,6 +1,6 @@
 import type { EventLog } from '../eventLog.js'
 import { systemClock, type Clock } from '../clock.js'
-import { BoundedCache } from '../security/boundedCache.js'
+import { BoundedCache } from '../caches/expiringCache.js'
 
 export interface TextMessage {
   mobile: string

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BoundedCache } from '../../src/security/boundedCache.js'
+import { BoundedCache } from '../../src/caches/expiringCache.js'
 import { keptPoolLists, POOL_KEEP_MS, POOL_LISTS_KEPT, realtimePool } from '../../src/dispatch/pools.js'
 import { DevSmsOutbox, OUTBOX_KEPT } from '../../src/sms/gateway.js'
 import { fakeClock, startServer } from '../helpers.js'
