@@ -3,9 +3,11 @@ import type { Clock } from '../clock.js'
 /**
  * A map that outside input cannot grow without end: at most `capacity` entries, each forgotten
  * `maxAgeMs` after it was last set. When full, the entry set longest ago goes first. Map order is
- * the order of the last set, so both rules only ever look at the front.
+ * the order of the last set, so both rules only ever look at the front. A read never extends an
+ * entry: for answers that go stale (tokens, pool lists). For things dear to make that never go stale,
+ * see `LruCache`.
  */
-export class BoundedCache<K, V> {
+export class ExpiringCache<K, V> {
   private readonly entries = new Map<K, { value: V; at: number }>()
 
   constructor(
@@ -13,7 +15,7 @@ export class BoundedCache<K, V> {
     readonly maxAgeMs: number,
     private readonly now: Clock,
   ) {
-    if (!(capacity >= 1) || !(maxAgeMs > 0)) throw new Error('a bounded cache needs a capacity and an age')
+    if (!(capacity >= 1) || !(maxAgeMs > 0)) throw new Error('an expiring cache needs a capacity and an age')
   }
 
   get size(): number {

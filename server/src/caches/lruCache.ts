@@ -1,5 +1,9 @@
-/** A cache bounded in entries (least recently used go first) and, optionally, in age. */
-export class BoundedCache<V> {
+/**
+ * A cache bounded in entries (least recently used go first) and, optionally, in age. A read keeps an
+ * entry: for things dear to make that never go stale (routes, tiles). For answers that go stale
+ * after a time whatever their use, see `ExpiringCache`.
+ */
+export class LruCache<V> {
   private readonly entries = new Map<string, { value: V; at: number }>()
 
   constructor(

@@ -4,7 +4,7 @@ import { sql } from '../db/statements.js'
 import { tablesVersion, watchTables } from '../db/tableVersions.js'
 import type { Clock } from '../clock.js'
 import { findDriverById, type DriverRow } from '../drivers/driverStore.js'
-import { BoundedCache } from '../caches/expiringCache.js'
+import { ExpiringCache } from '../caches/expiringCache.js'
 
 /** The driver a request acts for, with the token it came with. */
 export interface SignedInDriver {
@@ -48,7 +48,7 @@ interface Resolved {
 }
 
 export class Sessions {
-  private readonly resolved: BoundedCache<string, Resolved>
+  private readonly resolved: ExpiringCache<string, Resolved>
   private seenVersion = -1
 
   constructor(
@@ -56,7 +56,7 @@ export class Sessions {
     private readonly now: Clock,
     private readonly lifetimeMs: number,
   ) {
-    this.resolved = new BoundedCache(RESOLVED_KEPT.tokens, RESOLVED_KEPT.ms, now)
+    this.resolved = new ExpiringCache(RESOLVED_KEPT.tokens, RESOLVED_KEPT.ms, now)
     // Any write to a session or a driver, by whatever code, makes every kept answer stale.
     watchTables(db, ['session', 'driver'])
   }

@@ -1,6 +1,6 @@
 import type { EventLog } from '../eventLog.js'
 import { systemClock, type Clock } from '../clock.js'
-import { BoundedCache } from '../caches/expiringCache.js'
+import { ExpiringCache } from '../caches/expiringCache.js'
 
 export interface TextMessage {
   mobile: string
@@ -20,10 +20,10 @@ export const OUTBOX_KEPT = { numbers: 10_000, ms: 3_600_000 } as const
 
 /** Keeps the last message per number for the dev API; nothing else ever sees a code. */
 export class DevSmsOutbox {
-  private readonly last: BoundedCache<string, TextMessage>
+  private readonly last: ExpiringCache<string, TextMessage>
 
   constructor(now: Clock = systemClock) {
-    this.last = new BoundedCache(OUTBOX_KEPT.numbers, OUTBOX_KEPT.ms, now)
+    this.last = new ExpiringCache(OUTBOX_KEPT.numbers, OUTBOX_KEPT.ms, now)
   }
 
   record(message: TextMessage): void {

@@ -4,7 +4,7 @@ import { systemClock } from '../../clock.js'
 import { driverWork, lastPosition } from '../../dispatch/driverWork.js'
 import { demandMap } from '../../insight/demandMap.js'
 import { parseLocation } from '../../mapService/geo.js'
-import { BoundedCache } from '../../caches/expiringCache.js'
+import { ExpiringCache } from '../../caches/expiringCache.js'
 import { Refusal } from '../../refusal.js'
 import { earnings } from '../../insight/earnings.js'
 import { restGuardOf } from '../../insight/restGuard.js'
@@ -21,7 +21,7 @@ export const NO_POSITION_MSG = '暂未获取到您的位置，请检查定位是
 
 export function insightHandlers({ db, now }: Services): HandlerTable<InsightPath> {
   const rest = restGuardOf(db)
-  const counted = new BoundedCache<number, { at: number; map: DemandMap }>(
+  const counted = new ExpiringCache<number, { at: number; map: DemandMap }>(
     50_000,
     DEMAND_REFRESH_MS,
     systemClock,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BoundedCache } from '../../src/caches/expiringCache.js'
+import { ExpiringCache } from '../../src/caches/expiringCache.js'
 import { keptPoolLists, POOL_KEEP_MS, POOL_LISTS_KEPT, realtimePool } from '../../src/dispatch/pools.js'
 import { DevSmsOutbox, OUTBOX_KEPT } from '../../src/sms/gateway.js'
 import { fakeClock, startServer } from '../helpers.js'
@@ -10,10 +10,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('a bounded cache', () => {
+describe('an expiring cache', () => {
   it('holds at most its capacity, the oldest going first, and forgets entries by age', () => {
     const clock = fakeClock()
-    const cache = new BoundedCache<string, number>(3, MINUTE, clock)
+    const cache = new ExpiringCache<string, number>(3, MINUTE, clock)
     for (const [i, key] of ['a', 'b', 'c'].entries()) cache.set(key, i)
     cache.set('a', 10)
     cache.set('d', 3)
