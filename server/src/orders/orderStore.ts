@@ -5,7 +5,6 @@ import { sql } from '../db/statements.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import type { LngLat } from '../mapService/geo.js'
 import type { OrderRow } from './orderRecord.js'
-import { waitingOrdersChanged } from './waitingVersion.js'
 
 /**
  * Under way: accepted and not yet ended. A booked order the driver accepted but has not set out for
@@ -78,7 +77,6 @@ export function createOrder(db: Db, order: NewOrder, at: number): number {
       isAgreeWait: order.isAgreeWait ? 1 : 0,
       lineId: order.lineId ?? null,
     })
-  waitingOrdersChanged(db)
   return Number(result.lastInsertRowid)
 }
 
