@@ -10,7 +10,7 @@ import {
   TryLimits,
   type TryRule,
 } from '../../src/security/tryLimits.js'
-import { BAD_CREDENTIALS_MSG } from '../../src/platform/user/handlers.js'
+import { BAD_CREDENTIALS_MSG } from '../../src/security/signIn.js'
 import { openDatabase, type Db } from '../../src/db/open.js'
 import type { Clock } from '../../src/clock.js'
 import { PAY_PASSWORD_RULE, TEXTS_PER_SOURCE_RULE } from '../../src/security/tryPolicy.js'
