@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../server/src/db/open.js'
-import { Sessions } from '../server/src/auth.js'
+import { Sessions } from '../server/src/security/sessions.js'
 import { runPhase, seedDrivers, summarise } from './phases.js'
 import { option } from './options.js'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coversDistrict } from '../src/platform/advert/adverts.js'
+import { coversDistrict } from '../src/adverts/adverts.js'
 import { call, fakeClock, startServer } from './helpers.js'
 import { addDriver, as } from './drivers.js'
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { listMigrations, migrate, openDatabase } from '../src/db/open.js'
 import { seedDrivers } from '../src/db/seed.js'
-import { verifyPassword } from '../src/auth.js'
+import { verifyPassword } from '../src/security/passwords.js'
 import { tempDir } from './helpers.js'
 
 describe('database', () => {

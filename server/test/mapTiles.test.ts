@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { BoundedCache } from '../src/mapService/boundedCache.js'
+import { LruCache } from '../src/caches/lruCache.js'
 import { buildDrivingRoute } from '../src/mapService/drivingRoute.js'
 import type { LngLat } from '../src/mapService/geo.js'
 import { cityNetwork } from '../src/mapService/streetNetwork.js'
@@ -173,10 +173,10 @@ describe('map tiles', () => {
   })
 })
 
-describe('the bounded cache', () => {
+describe('the least-recently-used cache', () => {
   it('drops the least recently used entry and entries past their age', () => {
     let now = 0
-    const cache = new BoundedCache<number>(2, 100, () => now)
+    const cache = new LruCache<number>(2, 100, () => now)
     cache.set('a', 1)
     cache.set('b', 2)
     expect(cache.get('a')).toBe(1)

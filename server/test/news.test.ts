@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ContentItem } from '@jifan/contract'
-import { storedForm } from '../src/platform/news/newsInfo.js'
+import { storedForm } from '../src/news/newsInfo.js'
 import { call, startServer } from './helpers.js'
 
 const NEWS = '/f/newtype/newsInfo/getNewsInfo'

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { OrderState } from '@jifan/contract'
+import { realtimePool } from '../src/dispatch/pools.js'
+import { DriverType } from '../src/dispatch/orderKinds.js'
+import { waitingOrdersVersion } from '../src/orders/waitingVersion.js'
 import { fakeClock, startServer } from './helpers.js'
 import { addDriver, as, at, BOOKING, devOrder, goOnline, GUOMAO, HAIDIAN, ORDER } from './drivers.js'
 
@@ -134,5 +138,96 @@ describe('pools', () => {
     await app.inject({ method: 'POST', url: `/dev/orders/${ids.bookedHere}/cancel` })
     expect((await as(app, d, REALTIME, { areaCode: '110105' })).data).toEqual([])
     expect((await as(app, d, BOOKED)).data).toEqual([])
+  })
+})
+
+describe('kept pool lists', () => {
+  const CHAOYANG = '110105'
+  const ids = (entries: { orderId: number }[]) => entries.map((e) => e.orderId)
+
+  async function keptSetUp() {
+    const app = await startServer({ now: fakeClock() })
+    const { db } = app.services
+    const first = await devOrder(app)
+    const second = await devOrder(app)
+    const at = app.services.now()
+    const pool = () => realtimePool(db, CHAOYANG, at, DriverType.rideHailing)
+    return { app, db, first, second, pool }
+  }
+
+  it('serves a read again until a waiting order is written, whatever else is written', async () => {
+    const { app, db, first, second, pool } = await keptSetUp()
+    const taken = await devOrder(app)
+    db.prepare(`UPDATE ride_order SET order_state = ${OrderState.accepted}, driver_id = 1 WHERE id = ?`).run(
+      taken,
+    )
+    const kept = pool()
+    expect(ids(kept)).toEqual([first, second])
+    const version = waitingOrdersVersion(db)
+    db.prepare('UPDATE ride_order SET start_short_title = ? WHERE id = ?').run('别处', taken)
+    db.prepare('UPDATE driver SET nick_name = ? WHERE id = 1').run('某人')
+    expect(waitingOrdersVersion(db)).toBe(version)
+    expect(pool()).toBe(kept)
+  })
+
+  type Setup = Awaited<ReturnType<typeof keptSetUp>>
+  it.each<[string, (s: Setup) => unknown, (s: Setup) => number[]]>([
+    [
+      'a raw insert of a waiting order',
+      ({ db, first }) => {
+        const columns = (db.prepare('PRAGMA table_info(ride_order)').all() as { name: string }[])
+          .map((c) => c.name)
+          .filter((name) => name !== 'id')
+          .join(', ')
+        return db
+          .prepare(`INSERT INTO ride_order (${columns}) SELECT ${columns} FROM ride_order WHERE id = ?`)
+          .run(first).lastInsertRowid
+      },
+      ({ first, second }) => [first, second, second + 1],
+    ],
+    [
+      'a raw update of what a waiting order shows',
+      ({ db, first }) => db.prepare('UPDATE ride_order SET area_code = ? WHERE id = ?').run('110108', first),
+      ({ second }) => [second],
+    ],
+    [
+      'a raw update that takes an order out of waiting',
+      ({ db, second }) =>
+        db.prepare(`UPDATE ride_order SET order_state = ${OrderState.cancelled} WHERE id = ?`).run(second),
+      ({ first }) => [first],
+    ],
+    [
+      'a raw delete',
+      ({ db, first }) => db.prepare('DELETE FROM ride_order WHERE id = ?').run(first),
+      ({ second }) => [second],
+    ],
+    [
+      'a new order from the store',
+      ({ app }) => devOrder(app),
+      ({ first, second }) => [first, second, second + 1],
+    ],
+    [
+      'a cancellation',
+      ({ app, first }) => app.inject({ method: 'POST', url: `/dev/orders/${first}/cancel` }),
+      ({ second }) => [second],
+    ],
+    [
+      'an acceptance',
+      async ({ app, second }) => {
+        const d = addDriver(app)
+        await goOnline(app, d, at(GUOMAO))
+        expect(
+          (await as(app, d, `${ORDER}/v2/receiptOrder`, { orderId: second, position: at(GUOMAO) })).success,
+        ).toBe(true)
+      },
+      ({ first }) => [first],
+    ],
+    ['a reset', ({ app }) => app.inject({ method: 'POST', url: '/dev/reset' }), () => []],
+  ])('reads again after %s', async (_what, write, expected) => {
+    const s = await keptSetUp()
+    const kept = s.pool()
+    expect(ids(kept)).toEqual([s.first, s.second])
+    await write(s)
+    expect(ids(s.pool())).toEqual(expected(s))
   })
 })

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open.js'
-import { SampleWriter, type GpsFix } from '../src/platform/gps/sampleWriter.js'
+import { SampleWriter, type GpsFix } from '../src/gps/sampleWriter.js'
 import { tempDir } from './helpers.js'
 
 function setUp() {

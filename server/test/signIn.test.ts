@@ -4,9 +4,9 @@ import {
   AccessDenied,
   assertOrderAccess,
   FORBIDDEN_ORDER_MSG,
-  type DriverRow,
   type OrderOwnership,
-} from '../src/auth.js'
+} from '../src/security/access.js'
+import { type DriverRow } from '../src/drivers/driverStore.js'
 import { call, DEMO, DISABLED, fakeClock, login, SECOND, startServer, USER } from './helpers.js'
 
 const HOUR = 3_600_000

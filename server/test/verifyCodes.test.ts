@@ -5,7 +5,7 @@ import {
   DAILY_TEXTS_PER_NUMBER,
   HOURLY_TEXTS_PER_DRIVER,
   HOURLY_TEXTS_PER_SOURCE,
-} from '../src/platform/sms/verifyCodes.js'
+} from '../src/sms/verifyCodes.js'
 import { LoginCode } from '@jifan/contract'
 import {
   call,

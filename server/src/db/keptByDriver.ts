@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js'
-import { BoundedCache } from '../security/boundedCache.js'
+import { ExpiringCache } from '../caches/expiringCache.js'
 import type { Db } from './open.js'
 import { driverRowsVersion, watchDriverRows, type DriverOfRow } from './tableVersions.js'
 
@@ -9,7 +9,7 @@ import { driverRowsVersion, watchDriverRows, type DriverOfRow } from './tableVer
  * asks the same question every second; the rows behind it change a few times a minute.
  */
 export class KeptByDriver<T> {
-  private readonly kept: BoundedCache<number, { version: number; key: string | number; value: T }>
+  private readonly kept: ExpiringCache<number, { version: number; key: string | number; value: T }>
 
   constructor(
     private readonly db: Db,
@@ -20,7 +20,7 @@ export class KeptByDriver<T> {
     options: { capacity: number; maxAgeMs: number; now: Clock },
   ) {
     watchDriverRows(db, scope, tables)
-    this.kept = new BoundedCache(options.capacity, options.maxAgeMs, options.now)
+    this.kept = new ExpiringCache(options.capacity, options.maxAgeMs, options.now)
   }
 
   get(driverId: number, key: string | number, compute: () => T): T {

@@ -1,13 +1,13 @@
 import { OrderState, OrderType } from '@jifan/contract'
-import { hashPassword } from '../auth.js'
+import { hashPassword } from '../security/passwords.js'
 import { localDayStart } from '../localTime.js'
 import { createOrder, type NewOrder } from '../orders/orderStore.js'
 import { recordEvaluation, replyToEvaluation } from '../orders/evaluations.js'
 import { places } from '../mapService/gazetteer.js'
-import { seedAdverts, type SeedAdvert } from '../platform/advert/adverts.js'
-import { seedContent } from '../platform/news/seedContent.js'
-import { seedDemoReferrals } from '../platform/profile/referrals.js'
-import { seedWallets } from '../platform/wallet/seed.js'
+import { seedAdverts, type SeedAdvert } from '../adverts/adverts.js'
+import { seedContent } from '../news/seedContent.js'
+import { seedDemoReferrals } from '../profile/referrals.js'
+import { seedWallets } from '../wallet/seed.js'
 import type { Db } from './open.js'
 
 interface SeedDriver {

@@ -16,18 +16,21 @@ interface Versions {
   tables: Set<string>
   /** Per scope (one cache each), writes to a driver's watched rows by driver id. */
   scopes: Map<string, Map<number, number>>
+  /** Per scope, writes to the rows of a set (rows entering, changing in or leaving it). */
+  sets: Map<string, number>
 }
 
 const versions = new WeakMap<Db, Versions>()
 
 const TABLE_WRITTEN = 'jf_table_written'
 const DRIVER_WRITTEN = 'jf_driver_written'
+const SET_WRITTEN = 'jf_set_written'
 const EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const
 
 function versionsOf(db: Db): Versions {
   let v = versions.get(db)
   if (!v) {
-    const fresh: Versions = { total: 0, tables: new Set(), scopes: new Map() }
+    const fresh: Versions = { total: 0, tables: new Set(), scopes: new Map(), sets: new Map() }
     db.function(TABLE_WRITTEN, { deterministic: false }, () => {
       fresh.total++
       return null
@@ -38,6 +41,11 @@ function versionsOf(db: Db): Versions {
         const key = Number(id)
         counts.set(key, (counts.get(key) ?? 0) + 1)
       }
+      return null
+    })
+    db.function(SET_WRITTEN, { deterministic: false }, (scope: unknown) => {
+      const key = String(scope)
+      fresh.sets.set(key, (fresh.sets.get(key) ?? 0) + 1)
       return null
     })
     versions.set(db, (v = fresh))
@@ -108,4 +116,37 @@ export function watchDriverRows(db: Db, scope: string, tables: Record<string, Dr
 /** The count, in `scope`, of writes to the driver's watched rows. */
 export function driverRowsVersion(db: Db, scope: string, driverId: number): number {
   return versionsOf(db).scopes.get(scope)?.get(driverId) ?? 0
+}
+
+/**
+ * Counts, in `scope`, every write to `table` that touches a row of a set: a row inserted into it,
+ * changed in it, moved in or out of it, or deleted from it. `holds` says whether a row (NEW or OLD,
+ * as a trigger names it) is in the set; it is this code's own SQL, never input. Watching a scope again
+ * does nothing, so a reader may make sure of it on every read.
+ */
+export function watchRowSet(
+  db: Db,
+  scope: string,
+  table: string,
+  holds: (row: 'NEW' | 'OLD') => string,
+): void {
+  const v = versionsOf(db)
+  if (v.sets.has(scope)) return
+  checkedName(scope)
+  checkedName(table)
+  const when = {
+    INSERT: holds('NEW'),
+    UPDATE: `(${holds('OLD')}) OR (${holds('NEW')})`,
+    DELETE: holds('OLD'),
+  }
+  for (const event of EVENTS) {
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${scope}_${event.toLowerCase()} AFTER ${event}
+      ON main.${table} WHEN ${when[event]} BEGIN SELECT ${SET_WRITTEN}('${scope}'); END`)
+  }
+  v.sets.set(scope, 0)
+}
+
+/** The count, in `scope`, of writes to the rows of its set. */
+export function rowSetVersion(db: Db, scope: string): number {
+  return versionsOf(db).sets.get(scope) ?? 0
 }

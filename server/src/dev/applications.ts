@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import {
   applicationAllData,
   findApplicationByMobile,
   reviewApplication,
   type ReviewResult,
-} from '../platform/driverApply/applications.js'
+} from '../applications/applications.js'
 
 const Mobile = Type.String({ pattern: '^[0-9]{1,20}$' })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { findDriverByLoginName, findDriverByMobile, hashPassword } from '../auth.js'
+import { findDriverByLoginName, findDriverByMobile } from '../drivers/driverStore.js'
+import { hashPassword } from '../security/passwords.js'
 import type { Services } from '../services.js'
 
 const NewDriver = Type.Object({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { publishRelease, type Release } from '../platform/sys/releases.js'
+import { publishRelease, type Release } from '../releases/releases.js'
 
 const ReleaseBody = Type.Object({
   versionCode: Type.Integer({ minimum: 1 }),

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { OrderState } from '@jifan/contract'
 import type { Services } from '../services.js'
 import { sql } from '../db/statements.js'
-import { waitingOrdersChanged } from '../orders/waitingVersion.js'
 
 /**
  * A clean platform for the next end-to-end journey: every unfinished order withdrawn, every offer
@@ -26,7 +25,6 @@ export function devResetRoutes(
       // Served time set by a journey's dev tools would hold the next journey's offers.
       sql(db, 'DELETE FROM service_credit').run()
     })()
-    waitingOrdersChanged(db)
     // Each journey starts with every try limit and text-message cap afresh.
     loginTries.clear()
     verifyCodes.forgetQuotas()

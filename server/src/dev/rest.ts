@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { findDriverByMobile } from '../auth.js'
+import { findDriverByMobile } from '../drivers/driverStore.js'
 import { sql } from '../db/statements.js'
 import { restGuardOf, setServiceCredit } from '../insight/restGuard.js'
 

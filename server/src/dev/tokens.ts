@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { findDriverByMobile } from '../auth.js'
+import { findDriverByMobile } from '../drivers/driverStore.js'
 import type { Services } from '../services.js'
 
 const ByMobile = Type.Object({ mobile: Type.String({ pattern: '^[0-9]{1,20}$' }) })

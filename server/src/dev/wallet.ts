@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Services } from '../services.js'
-import { findDriverByMobile } from '../auth.js'
-import { isFeeRateText, writeFeeRate } from '../platform/wallet/feeRate.js'
-import { listWithdrawals, reviewWithdrawal } from '../platform/wallet/withdrawals.js'
+import { findDriverByMobile } from '../drivers/driverStore.js'
+import { isFeeRateText, writeFeeRate } from '../wallet/feeRate.js'
+import { listWithdrawals, reviewWithdrawal } from '../wallet/withdrawals.js'
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const MobileQuery = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 20 }) })

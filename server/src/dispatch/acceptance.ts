@@ -4,8 +4,7 @@ import { sql } from '../db/statements.js'
 import type { LngLat } from '../mapService/geo.js'
 import type { OrderRow } from '../orders/orderRecord.js'
 import { findOrder } from '../orders/orderStore.js'
-import { waitingOrdersChanged } from '../orders/waitingVersion.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import { isOnline, notePosition } from './driverWork.js'
 import { restGuardOf } from '../insight/restGuard.js'
 import { drivesOrderType, OrderKindMessages } from './orderKinds.js'
@@ -82,7 +81,6 @@ export function acceptOrder(db: Db, a: Acceptance): OrderRow {
         if (isRetryByHolder(now, a.driverId)) return now
         throw refusalFor(now, a.driverId)
       }
-      waitingOrdersChanged(db)
 
       sql(
         db,

@@ -2,7 +2,6 @@ import { OrderState } from '@jifan/contract'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { findOrder } from '../orders/orderStore.js'
-import { waitingOrdersChanged } from '../orders/waitingVersion.js'
 
 /** Until the passenger is aboard the platform may cancel an order. */
 const CANCELLABLE_STATES = [OrderState.waiting, OrderState.accepted, OrderState.arrived]
@@ -24,7 +23,6 @@ export function cancelOrder(db: Db, orderId: number, at: number): CancelResult {
         `UPDATE ride_order SET order_state = ${OrderState.cancelled}, cancelled_at = ?, state_changed_at = ?
          WHERE id = ?`,
       ).run(at, at, orderId)
-      waitingOrdersChanged(db)
       const offeredTo = sql(db, `SELECT driver_id FROM order_offer WHERE order_id = ? AND outcome = 'open'`)
         .pluck()
         .all(orderId) as number[]

@@ -1,5 +1,5 @@
 import { OrderState, OrderType } from '@jifan/contract'
-import type { FastifyBaseLogger } from 'fastify'
+import type { EventLog } from '../eventLog.js'
 import type { Clock } from '../clock.js'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
@@ -42,7 +42,7 @@ export interface PassengerOptions {
   >
   /** Told when a cancellation changes who may get what. */
   wake?: () => void
-  log?: FastifyBaseLogger
+  log?: EventLog
   /** Numbers in [0, 1); tests pass their own. */
   random?: () => number
 }

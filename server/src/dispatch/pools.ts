@@ -5,7 +5,7 @@ import { sql } from '../db/statements.js'
 import { localDateTime } from '../localTime.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import { formatLocation } from '../mapService/geo.js'
-import { BoundedCache } from '../security/boundedCache.js'
+import { ExpiringCache } from '../caches/expiringCache.js'
 import { KeptByDriver } from '../db/keptByDriver.js'
 import { maskedPhone } from '../security/maskedPhone.js'
 import { waitingOrdersVersion } from '../orders/waitingVersion.js'
@@ -71,12 +71,12 @@ interface Kept {
   entries: PoolEntry[]
 }
 
-const kept = new WeakMap<Db, BoundedCache<string, Kept>>()
+const kept = new WeakMap<Db, ExpiringCache<string, Kept>>()
 
 /** The kept lists of a database; a list is of no use after `POOL_KEEP_MS`, so none is kept longer. */
-export function keptPoolLists(db: Db): BoundedCache<string, Kept> {
+export function keptPoolLists(db: Db): ExpiringCache<string, Kept> {
   let lists = kept.get(db)
-  if (!lists) kept.set(db, (lists = new BoundedCache(POOL_LISTS_KEPT, POOL_KEEP_MS, systemClock)))
+  if (!lists) kept.set(db, (lists = new ExpiringCache(POOL_LISTS_KEPT, POOL_KEEP_MS, systemClock)))
   return lists
 }
 

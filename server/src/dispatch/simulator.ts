@@ -1,5 +1,5 @@
 import { OrderState, OrderType } from '@jifan/contract'
-import type { FastifyBaseLogger } from 'fastify'
+import type { EventLog } from '../eventLog.js'
 import type { Clock } from '../clock.js'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
@@ -47,7 +47,7 @@ export interface SimulatorOptions {
   now: Clock
   dispatcher: Dispatcher
   intervalMs: number
-  log?: FastifyBaseLogger
+  log?: EventLog
   /** Numbers in [0, 1); tests pass a seeded one. */
   random?: () => number
 }

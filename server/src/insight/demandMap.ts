@@ -1,6 +1,10 @@
 import { cellToBoundary, cellToLatLng, latLngToCell } from 'h3-js'
 import type { DemandMap } from '@jifan/contract'
+import { ExpiringCache } from '../caches/expiringCache.js'
+import { systemClock } from '../clock.js'
 import type { Db } from '../db/open.js'
+import { driverWork, lastPosition } from '../dispatch/driverWork.js'
+import { Refusal } from '../refusal.js'
 import { sql } from '../db/statements.js'
 import { localDateTime } from '../localTime.js'
 import { distanceMetres, formatLocation, type LngLat } from '../mapService/geo.js'
@@ -76,5 +80,31 @@ export function demandMap(db: Db, position: LngLat, at: number): DemandMap {
     position: formatLocation(position),
     resolution: DEMAND_RESOLUTION,
     cells: demandAround(db, position, at),
+  }
+}
+
+const MINUTE = 60_000
+/** A driver's demand map is counted afresh at most this often; asking sooner answers the last count. */
+export const DEMAND_REFRESH_MS = MINUTE
+export const NO_POSITION_MSG = '暂未获取到您的位置，请检查定位是否开启'
+
+/** Each driver's last demand map, counted around the position sent, else the last one known. */
+export class DriverDemandMaps {
+  private readonly counted = new ExpiringCache<number, { at: number; map: DemandMap }>(
+    50_000,
+    DEMAND_REFRESH_MS,
+    systemClock,
+  )
+
+  constructor(private readonly db: Db) {}
+
+  of(driverId: number, sent: LngLat | null, at: number): DemandMap {
+    const last = this.counted.get(driverId)
+    if (last && at >= last.at && at - last.at < DEMAND_REFRESH_MS) return last.map
+    const position = sent ?? lastPosition(driverWork(this.db, driverId))
+    if (!position) throw new Refusal(NO_POSITION_MSG)
+    const map = demandMap(this.db, position, at)
+    this.counted.set(driverId, { at, map })
+    return map
   }
 }

@@ -1,6 +1,6 @@
 import { distanceMetres, formatLocation, stableHash, type LngLat } from './geo.js'
 import { nearestDistrict } from './regeo.js'
-import { BoundedCache } from './boundedCache.js'
+import { LruCache } from '../caches/lruCache.js'
 import { bearing, findStreetPath, headingChange, type FoundPath } from './pathFinder.js'
 import { snapToStreet } from './streetIndex.js'
 
@@ -146,7 +146,7 @@ function streetSteps(origin: LngLat, destination: LngLat, path: FoundPath): Rout
   return runs.map((run, i) => stepOf(run.road, run.points, i + 1))
 }
 
-const routeCache = new BoundedCache<DrivingRoute>(ROUTE_CACHE_ENTRIES)
+const routeCache = new LruCache<DrivingRoute>(ROUTE_CACHE_ENTRIES)
 
 function computeRoute(origin: LngLat, destination: LngLat): DrivingRoute {
   if (origin[0] === destination[0] && origin[1] === destination[1]) return routeOf([])

@@ -3,7 +3,7 @@
  * parks and the river, the streets (wider by class), street names along them, district and city names. Positions are
  * drawn in GCJ-02 as they are, the frame of every route and marker, so routes lie on drawn streets.
  */
-import { BoundedCache } from './boundedCache.js'
+import { LruCache } from '../caches/lruCache.js'
 import { cityLayouts } from './cityLayouts.js'
 import { cities } from './gazetteer.js'
 import type { LngLat } from './geo.js'
@@ -336,10 +336,10 @@ export const DEFAULT_TILE_CACHE: TileCacheOptions = { maxEntries: 1000, maxAgeMs
 
 /** Tiles drawn on request and kept a while: the streets never change within a run. */
 export class TileService {
-  private readonly cache: BoundedCache<EncodedTile>
+  private readonly cache: LruCache<EncodedTile>
 
   constructor(options: TileCacheOptions = DEFAULT_TILE_CACHE) {
-    this.cache = new BoundedCache(options.maxEntries, options.maxAgeMs, options.now)
+    this.cache = new LruCache(options.maxEntries, options.maxAgeMs, options.now)
   }
 
   get cached(): number {

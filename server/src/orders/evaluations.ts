@@ -2,7 +2,7 @@ import { OrderState, type OrderEvaluation } from '@jifan/contract'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { localDateTime } from '../localTime.js'
-import { Refusal, ResultCode } from '../platform/reply.js'
+import { Refusal, ResultCode } from '../refusal.js'
 import { findOrder } from './orderStore.js'
 
 export const EvaluationMessages = {

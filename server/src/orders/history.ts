@@ -3,7 +3,7 @@ import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { localDateTime } from '../localTime.js'
 import { fenToYuan } from '../money.js'
-import { EARNED_FEN_SQL } from '../platform/user/washerIndex.js'
+import { EARNED_FEN_SQL } from './orderRecord.js'
 import type { Page } from './paging.js'
 import { timeRange, type TimeRangeCode } from './timeRanges.js'
 

@@ -83,3 +83,7 @@ export function orderInfo(row: OrderRow): OrderInfo {
     driverId: row.driver_id,
   }
 }
+
+/** What a paid order earned: the amount set after the trip, else a changed price, else the order amount. */
+export const EARNED_FEN_SQL = `COALESCE(payable_money_fen,
+  CASE WHEN is_modify_price = 1 THEN modify_price_fen END, order_money_fen)`

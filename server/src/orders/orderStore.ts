@@ -5,7 +5,6 @@ import { sql } from '../db/statements.js'
 import { nearestDistrict } from '../mapService/regeo.js'
 import type { LngLat } from '../mapService/geo.js'
 import type { OrderRow } from './orderRecord.js'
-import { waitingOrdersChanged } from './waitingVersion.js'
 
 /**
  * Under way: accepted and not yet ended. A booked order the driver accepted but has not set out for
@@ -78,7 +77,6 @@ export function createOrder(db: Db, order: NewOrder, at: number): number {
       isAgreeWait: order.isAgreeWait ? 1 : 0,
       lineId: order.lineId ?? null,
     })
-  waitingOrdersChanged(db)
   return Number(result.lastInsertRowid)
 }
 
@@ -96,4 +94,15 @@ export function underwayOrders(db: Db, driverId: number): OrderRow[] {
 
 export function hasUnderwayOrder(db: Db, driverId: number): boolean {
   return sql(db, ANY_UNDERWAY_OF_DRIVER).get(driverId) !== undefined
+}
+
+/** The amount a taxi's driver typed for an ended trip; false once the order is no longer ended. */
+export function setEndedTripAmount(db: Db, orderId: number, driverId: number, fen: number): boolean {
+  return (
+    sql(
+      db,
+      `UPDATE ride_order SET payable_money_fen = ?
+       WHERE id = ? AND driver_id = ? AND order_state = ${OrderState.ended}`,
+    ).run(fen, orderId, driverId).changes === 1
+  )
 }

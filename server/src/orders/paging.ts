@@ -1,4 +1,4 @@
-import { Refusal, ResultCode } from '../platform/reply.js'
+import { Refusal, ResultCode } from '../refusal.js'
 
 /** Lists send at most this many entries per page. */
 export const MAX_PAGE_SIZE = 100

@@ -1,15 +1,16 @@
+import { OrderState } from '@jifan/contract'
 import type { Db } from '../db/open.js'
+import { rowSetVersion, watchRowSet } from '../db/tableVersions.js'
 
-const versions = new WeakMap<Db, number>()
+const SCOPE = 'waiting_orders'
+const isWaiting = (row: 'NEW' | 'OLD') => `${row}.order_state = ${OrderState.waiting}`
 
 /**
- * Orders enter and leave the waiting state only through creation, acceptance and cancellation; each
- * of them calls this, so readers that keep waiting orders (the pools) know to read again.
+ * Changes whenever an order enters or leaves the waiting state or a waiting order is written, by
+ * whatever code: triggers count the writes, so readers that keep waiting orders (the pools) know to
+ * read again. The triggers are made by the first read; before it nothing kept can be stale.
  */
-export function waitingOrdersChanged(db: Db): void {
-  versions.set(db, (versions.get(db) ?? 0) + 1)
-}
-
 export function waitingOrdersVersion(db: Db): number {
-  return versions.get(db) ?? 0
+  watchRowSet(db, SCOPE, 'ride_order', isWaiting)
+  return rowSetVersion(db, SCOPE)
 }

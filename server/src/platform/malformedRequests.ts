@@ -1,7 +1,8 @@
 import { maxHeaderSize, STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ResultCode } from './reply.js'
+import { fail } from './reply.js'
+import { ResultCode } from '../refusal.js'
 
 /*
  * Requests that fail before any route sees them (too long to parse, a path that does not decode)

@@ -9,10 +9,13 @@ import {
   type ServerQueryOf,
   type UpgradeReply,
 } from '@jifan/contract'
-import { AccessDenied, assertSelf, notSignedIn, refusalFor, type SignedInDriver } from '../auth.js'
+import { AccessDenied, assertSelf } from '../security/access.js'
+import { notSignedIn, refusalFor } from '../security/signInCodes.js'
+import { type SignedInDriver } from '../security/sessions.js'
 import type { Services } from '../services.js'
 import { TOO_MANY_TRIES_MSG, TooManyTries } from '../security/tryLimits.js'
-import { BUSY_MSG, fail, ok, OK_MSG, Refusal, ResultCode } from './reply.js'
+import { BUSY_MSG, fail, ok, OK_MSG } from './reply.js'
+import { Refusal, ResultCode } from '../refusal.js'
 import { sharedJson } from './sharedReplies.js'
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import { OrderState } from '@jifan/contract'
 import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import type { OrderRow } from '../orders/orderRecord.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import type { TripSettings } from './settings.js'
 
 export const MaskedMessages = {

@@ -4,7 +4,7 @@ import { sql } from '../db/statements.js'
 import { distanceMetres, formatLocation, type LngLat } from '../mapService/geo.js'
 import type { OrderRow } from '../orders/orderRecord.js'
 import { findOrder } from '../orders/orderStore.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import { fareFen, type Tariff } from './tariff.js'
 import { billTrip, saveBill } from './tripBilling.js'
 

@@ -3,7 +3,7 @@
  * pick-up, and a taxi amount within reach of what the trip metered.
  */
 import { distanceMetres, type LngLat } from '../mapService/geo.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 import type { TripSettings } from './settings.js'
 import { fenText, type Tariff } from './tariff.js'
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js'
 import { sql } from '../db/statements.js'
 import { isSafeObjectKey } from '../objectStore/policy.js'
 import type { ObjectStorage } from '../objectStore/storage.js'
-import { Refusal } from '../platform/reply.js'
+import { Refusal } from '../refusal.js'
 
 export const RecordingMessages = {
   foreignAddress: '录音地址无效',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { FORBIDDEN_MSG, FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
+import { FORBIDDEN_MSG, FORBIDDEN_ORDER_MSG } from '../../src/security/access.js'
 import { localDateTime } from '../../src/localTime.js'
 import { BookingMessages } from '../../src/orders/bookedOrders.js'
 import { fakeClock, startServer } from '../helpers.js'

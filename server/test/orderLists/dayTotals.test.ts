@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeClock, startServer } from '../helpers.js'
 import { addDriver, as, ORDER } from '../drivers.js'
 import { bj, takenOrder } from './fixtures.js'
-import { EARNED_FEN_SQL } from '../../src/platform/user/washerIndex.js'
+import { EARNED_FEN_SQL } from '../../src/orders/orderRecord.js'
 
 const NOW = bj('2026-03-04 20:00')
 const LIST = `${ORDER}/getOrderInfoList`

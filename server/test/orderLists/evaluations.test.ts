@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
+import { FORBIDDEN_ORDER_MSG } from '../../src/security/access.js'
 import { EvaluationMessages, evaluationOf, recordEvaluation } from '../../src/orders/evaluations.js'
 import { fakeClock, startServer } from '../helpers.js'
 import { addDriver, as, ORDER } from '../drivers.js'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FORBIDDEN_MSG } from '../../src/auth.js'
+import { FORBIDDEN_MSG } from '../../src/security/access.js'
 import { fakeClock, startServer } from '../helpers.js'
 import { addDriver, as, ORDER } from '../drivers.js'
 import { bj, takenOrder } from './fixtures.js'

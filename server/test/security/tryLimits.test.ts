@@ -10,12 +10,12 @@ import {
   TryLimits,
   type TryRule,
 } from '../../src/security/tryLimits.js'
-import { BAD_CREDENTIALS_MSG } from '../../src/platform/user/handlers.js'
+import { BAD_CREDENTIALS_MSG } from '../../src/security/signIn.js'
 import { openDatabase, type Db } from '../../src/db/open.js'
 import type { Clock } from '../../src/clock.js'
 import { PAY_PASSWORD_RULE, TEXTS_PER_SOURCE_RULE } from '../../src/security/tryPolicy.js'
-import { countWrongTry, lockedMinutes } from '../../src/platform/wallet/payPasswordTries.js'
-import { CodeMessages, HOURLY_TEXTS_PER_SOURCE } from '../../src/platform/sms/verifyCodes.js'
+import { countWrongTry, lockedMinutes } from '../../src/wallet/payPasswordTries.js'
+import { CodeMessages, HOURLY_TEXTS_PER_SOURCE } from '../../src/sms/verifyCodes.js'
 import { DEMO, fakeClock, SECOND, startServer, tempDir, USER } from '../helpers.js'
 import { addDriver, type TestDriver } from '../drivers.js'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MaskedMessages } from '../../src/trip/maskedNumbers.js'
-import { FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
+import { FORBIDDEN_ORDER_MSG } from '../../src/security/access.js'
 import { addDriver, as } from '../drivers.js'
 import { BIND, orderAt, readOrder, setUp } from './fixtures.js'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OrderType } from '@jifan/contract'
 import { TripMessages } from '../../src/platform/trip/handlers.js'
-import { FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
+import { FORBIDDEN_ORDER_MSG } from '../../src/security/access.js'
 import { addDriver, as } from '../drivers.js'
 import { ORDER, orderAt, readOrder, row, setUp } from './fixtures.js'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { OrderType } from '@jifan/contract'
 import { StepMessages } from '../../src/trip/transitions.js'
 import { tripEventsOf } from '../../src/trip/tripEvents.js'
-import { FORBIDDEN_ORDER_MSG } from '../../src/auth.js'
+import { FORBIDDEN_ORDER_MSG } from '../../src/security/access.js'
 import { addDriver, as } from '../drivers.js'
 import { balanceOf, offset, GUOMAO, ORDER, orderAt, row, setUp, step } from './fixtures.js'
 

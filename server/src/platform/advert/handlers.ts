@@ -1,8 +1,8 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
-import { advertById, advertsFor, recordView } from './adverts.js'
+import { advertById, advertsFor, recordView } from '../../adverts/adverts.js'
 
 const ADVERT = '/f/advertLaunch/api'
 type AdvertPath = Extract<EndpointPath, `${typeof ADVERT}/${string}`>

@@ -1,10 +1,11 @@
 import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
-import { findDriverByMobile, hashPassword } from '../../auth.js'
+import { findDriverByMobile } from '../../drivers/driverStore.js'
+import { hashPassword } from '../../security/passwords.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
-import { CodePurpose } from '../sms/verifyCodes.js'
-import { isMobileNumber } from '../user/passwordRule.js'
+import { Refusal } from '../../refusal.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
+import { isMobileNumber } from '../../security/passwordRule.js'
 import {
   ApplyMessages,
   FIELD_NAMES,
@@ -15,8 +16,9 @@ import {
   findApplicationByMobile,
   insertApplication,
   type ApplicationFields,
-} from './applications.js'
-import { assertProven, grantProof } from './applyProof.js'
+} from '../../applications/applications.js'
+import { assertProven, storeProof } from '../../applications/applyProof.js'
+import { proofOf, setProofCookie } from './proofCookie.js'
 
 const DRIVER = '/f/rud/driver'
 type DriverApplyPath = Extract<EndpointPath, `${typeof DRIVER}/${string}`>
@@ -62,7 +64,7 @@ export function driverApplyHandlers({
       if (!isMobileNumber(query.phone)) throw new Refusal(ApplyCheckMessages.mobile)
       const codeId = verifyCodes.check(query.phone, CodePurpose.phoneVerification, query.verifyCode)
       if (!verifyCodes.consume(codeId)) throw new Refusal(ApplyCheckMessages.codeUsed)
-      grantProof(db, reply, query.phone, now(), settings.publicCtx.startsWith('https:'))
+      setProofCookie(reply, storeProof(db, query.phone, now()), settings.publicCtx.startsWith('https:'))
       const application = findApplicationByMobile(db, query.phone)
       // A number that already signs in would fill the whole form only to be refused at the end.
       if (!application && findDriverByMobile(db, query.phone)) throw new Refusal(ApplyMessages.alreadyDriver)
@@ -74,7 +76,7 @@ export function driverApplyHandlers({
       async handle({ query, request }) {
         const mobile = query.phoneno ?? ''
         if (!isMobileNumber(mobile)) throw new Refusal(ApplyCheckMessages.mobile)
-        assertProven(db, request, mobile, now())
+        assertProven(db, proofOf(request), mobile, now())
         const fields = applicationFields(query)
         checkPassword(query.password ?? '', query.confirmPassword ?? '')
         const passwordHash = await hashPassword(query.password ?? '')
@@ -85,7 +87,7 @@ export function driverApplyHandlers({
 
     [`${DRIVER}/getDriverApplyAllData`]: ({ query, request }) => {
       const application = findApplication(db, query.applyId)
-      assertProven(db, request, application?.mobile, now())
+      assertProven(db, proofOf(request), application?.mobile, now())
       return applicationAllData(application!)
     },
 
@@ -93,7 +95,7 @@ export function driverApplyHandlers({
       okMsg: '提交成功，请等待审核',
       async handle({ query, request }) {
         const found = query.driverApplyId === undefined ? undefined : findApplication(db, query.driverApplyId)
-        assertProven(db, request, found?.mobile, now())
+        assertProven(db, proofOf(request), found?.mobile, now())
         const application = found!
         if (query.phoneno && query.phoneno !== application.mobile)
           throw new Refusal(ApplyCheckMessages.otherMobile)

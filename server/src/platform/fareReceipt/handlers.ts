@@ -1,5 +1,5 @@
 import type { EndpointPath } from '@jifan/contract'
-import { assertOrderAccess } from '../../auth.js'
+import { assertOrderAccess } from '../../security/access.js'
 import { findOrder } from '../../orders/orderStore.js'
 import type { Services } from '../../services.js'
 import { fareReceipt } from '../../trip/fareReceipt.js'

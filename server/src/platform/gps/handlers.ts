@@ -3,9 +3,9 @@ import type { Services } from '../../services.js'
 import { notePosition } from '../../dispatch/driverWork.js'
 import { reportOnlineTime } from '../../dispatch/onlineTime.js'
 import { parseLocation } from '../../mapService/geo.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
-import { SampleWriter } from './sampleWriter.js'
+import { SampleWriter } from '../../gps/sampleWriter.js'
 
 type GpsPath = Extract<
   EndpointPath,

@@ -1,11 +1,7 @@
-import type { DemandMap, EndpointPath } from '@jifan/contract'
+import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
-import { systemClock } from '../../clock.js'
-import { driverWork, lastPosition } from '../../dispatch/driverWork.js'
-import { demandMap } from '../../insight/demandMap.js'
+import { DriverDemandMaps } from '../../insight/demandMap.js'
 import { parseLocation } from '../../mapService/geo.js'
-import { BoundedCache } from '../../security/boundedCache.js'
-import { Refusal } from '../reply.js'
 import { earnings } from '../../insight/earnings.js'
 import { restGuardOf } from '../../insight/restGuard.js'
 import { RestPhase } from '../../insight/restRule.js'
@@ -15,17 +11,9 @@ const INSIGHT = '/f/jifan/insight'
 type InsightPath = Extract<EndpointPath, `${typeof INSIGHT}/${string}`>
 
 const MINUTE = 60_000
-/** A driver's demand map is counted afresh at most this often; asking sooner answers the last count. */
-export const DEMAND_REFRESH_MS = MINUTE
-export const NO_POSITION_MSG = '暂未获取到您的位置，请检查定位是否开启'
-
 export function insightHandlers({ db, now }: Services): HandlerTable<InsightPath> {
   const rest = restGuardOf(db)
-  const counted = new BoundedCache<number, { at: number; map: DemandMap }>(
-    50_000,
-    DEMAND_REFRESH_MS,
-    systemClock,
-  )
+  const demandMaps = new DriverDemandMaps(db)
   return {
     [`${INSIGHT}/restState`]: ({ caller }) => {
       const at = now()
@@ -46,16 +34,7 @@ export function insightHandlers({ db, now }: Services): HandlerTable<InsightPath
 
     [`${INSIGHT}/earnings`]: ({ query, caller }) => earnings(db, caller().driver.id, query.days, now()),
 
-    [`${INSIGHT}/demandMap`]: ({ query, caller }) => {
-      const driverId = caller().driver.id
-      const at = now()
-      const last = counted.get(driverId)
-      if (last && at >= last.at && at - last.at < DEMAND_REFRESH_MS) return last.map
-      const position = parseLocation(query.position) ?? lastPosition(driverWork(db, driverId))
-      if (!position) throw new Refusal(NO_POSITION_MSG)
-      const map = demandMap(db, position, at)
-      counted.set(driverId, { at, map })
-      return map
-    },
+    [`${INSIGHT}/demandMap`]: ({ query, caller }) =>
+      demandMaps.of(caller().driver.id, parseLocation(query.position), now()),
   }
 }

@@ -1,7 +1,7 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { contentById, contentOfClass } from './newsInfo.js'
+import { contentById, contentOfClass } from '../../news/newsInfo.js'
 
 type NewsPath = Extract<EndpointPath, '/f/newtype/newsInfo/getNewsInfo'>
 

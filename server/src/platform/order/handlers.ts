@@ -1,5 +1,6 @@
 import type { EndpointPath, ServerQueryOf } from '@jifan/contract'
-import { AccessDenied, FORBIDDEN_ORDER_MSG, type SignedInDriver } from '../../auth.js'
+import { AccessDenied, FORBIDDEN_ORDER_MSG } from '../../security/access.js'
+import { type SignedInDriver } from '../../security/sessions.js'
 import type { Services } from '../../services.js'
 import { acceptOrder } from '../../dispatch/acceptance.js'
 import { takeRecentCancellation } from '../../dispatch/cancellations.js'

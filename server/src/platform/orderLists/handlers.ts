@@ -1,5 +1,6 @@
 import { OrderState, type EndpointPath } from '@jifan/contract'
-import { assertOrderAccess, type SignedInDriver } from '../../auth.js'
+import { assertOrderAccess } from '../../security/access.js'
+import { type SignedInDriver } from '../../security/sessions.js'
 import type { Services } from '../../services.js'
 import { parseLocation } from '../../mapService/geo.js'
 import type { OrderRow } from '../../orders/orderRecord.js'

@@ -1,14 +1,21 @@
 import type { EndpointPath } from '@jifan/contract'
-import { findDriverByLoginName, findDriverByMobile, hashPassword, verifyPassword } from '../../auth.js'
+import {
+  changeMobile,
+  findDriverByLoginName,
+  findDriverByMobile,
+  setPasswordHash,
+} from '../../drivers/driverStore.js'
+import { hashPassword, verifyPassword } from '../../security/passwords.js'
 import { pageOf } from '../../orders/paging.js'
 import type { Services } from '../../services.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import type { HandlerTable } from '../routes.js'
-import { CodePurpose } from '../sms/verifyCodes.js'
-import { checkNewPassword, isMobileNumber } from '../user/passwordRule.js'
-import { deleteAccount } from './account.js'
-import { checkedBirthday, checkedGender, checkedPhoto } from './profileForm.js'
-import { invitationPage, recommendedPage } from './referrals.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
+import { checkNewPassword, isMobileNumber } from '../../security/passwordRule.js'
+import { deleteAccount } from '../../profile/account.js'
+import { checkedBirthday, checkedGender, checkedPhoto, saveProfile } from '../../profile/profileForm.js'
+import { latestRelease } from '../../releases/releases.js'
+import { invitationPage, recommendedPage } from '../../profile/referrals.js'
 
 const USER = '/f/rud/user/api/rudUser'
 
@@ -29,12 +36,6 @@ export const SecurityMessages = {
   samePassword: '新密码与原密码相同，请重新输入！',
 } as const
 
-interface ReleaseRow {
-  version_code: number
-  update_url: string
-  update_tips: string
-}
-
 export function profileHandlers({
   db,
   now,
@@ -50,17 +51,7 @@ export function profileHandlers({
         const gender = checkedGender(query.gender)
         const birthday = checkedBirthday(query.birthday, now())
         const photo = checkedPhoto(query.photo)
-        db.prepare(
-          `UPDATE driver SET nick_name = COALESCE(@nickName, nick_name), photo = COALESCE(@photo, photo),
-             gender = COALESCE(@gender, gender), birthday = COALESCE(@birthday, birthday)
-           WHERE id = @id`,
-        ).run({
-          id: me.id,
-          nickName: query.nickName?.trim().slice(0, 64) ?? null,
-          photo: photo ?? null,
-          gender: gender ?? null,
-          birthday: birthday ?? null,
-        })
+        saveProfile(db, me.id, { nickName: query.nickName, photo, gender, birthday })
         return null
       },
     },
@@ -78,12 +69,7 @@ export function profileHandlers({
         const codeId = verifyCodes.check(mobile, CodePurpose.changeMobile, query.verifyCode)
         db.transaction(() => {
           if (!verifyCodes.consume(codeId)) throw new Refusal(SecurityMessages.codeSpent)
-          // The account name follows the number when it was the number.
-          db.prepare(
-            `UPDATE driver SET mobile = @mobile,
-               login_name = CASE WHEN login_name = mobile THEN @mobile ELSE login_name END
-             WHERE id = @id`,
-          ).run({ mobile, id: me.driver.id })
+          changeMobile(db, me.driver.id, mobile)
           sessions.endOthers(me.driver.id, me.sessionId)
         })()
         return null
@@ -105,10 +91,8 @@ export function profileHandlers({
         const hash = await hashPassword(query.newPassword)
         db.transaction(() => {
           // Two changes at once: only the one that still saw the old hash wins.
-          const changed = db
-            .prepare('UPDATE driver SET password_hash = ? WHERE id = ? AND password_hash = ?')
-            .run(hash, me.driver.id, stored).changes
-          if (changed === 0) throw new Refusal(SecurityMessages.wrongOldPassword)
+          if (!setPasswordHash(db, me.driver.id, hash, stored))
+            throw new Refusal(SecurityMessages.wrongOldPassword)
           sessions.endOthers(me.driver.id, me.sessionId)
         })()
         return null
@@ -125,11 +109,7 @@ export function profileHandlers({
     },
 
     '/f/rud/sys/sysSet/getAppProgramForWasher': () => {
-      const row = db
-        .prepare(
-          'SELECT version_code, update_url, update_tips FROM app_release ORDER BY version_code DESC, id DESC LIMIT 1',
-        )
-        .get() as ReleaseRow | undefined
+      const row = latestRelease(db)
       return {
         AppDownloadAddress: row?.update_url ?? '',
         AppVersion: row?.version_code ?? 0,

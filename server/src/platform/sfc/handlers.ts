@@ -8,7 +8,7 @@ import {
   publishTravel,
   publishedTravel,
   withdrawTravel,
-} from './travelOrders.js'
+} from '../../travel/travelOrders.js'
 
 const SFC = '/f/rud/order/sfc/api'
 type SfcPath = Extract<

@@ -1,18 +1,13 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { FastifyRequest } from 'fastify'
-import {
-  findDriverByLoginName,
-  findDriverByMobile,
-  notSignedIn,
-  refusalFor,
-  type DriverRow,
-} from '../../auth.js'
+import { findDriverByLoginName, findDriverByMobile, type DriverRow } from '../../drivers/driverStore.js'
+import { notSignedIn, refusalFor } from '../../security/signInCodes.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
+import { Refusal } from '../../refusal.js'
 import { SecurityMessages } from '../profile/handlers.js'
-import { isMobileNumber } from '../user/passwordRule.js'
-import { CodePurpose } from './verifyCodes.js'
+import { isMobileNumber } from '../../security/passwordRule.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
 
 type SmsPath = Extract<EndpointPath, '/f/rud/sms/getVerifyCode'>
 

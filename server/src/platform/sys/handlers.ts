@@ -1,8 +1,8 @@
 import type { EndpointPath } from '@jifan/contract'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
-import { upgradeFor } from './releases.js'
+import { Refusal } from '../../refusal.js'
+import { upgradeFor } from '../../releases/releases.js'
 import type { ProfilePath } from '../profile/handlers.js'
 
 const SYS = '/f/rud/sys/sysSet'

@@ -1,13 +1,13 @@
 import { OrderState, OrderType, type EndpointPath } from '@jifan/contract'
-import { assertOrderAccess, type SignedInDriver } from '../../auth.js'
-import { sql } from '../../db/statements.js'
+import { assertOrderAccess } from '../../security/access.js'
+import { type SignedInDriver } from '../../security/sessions.js'
 import { parseLocation, type LngLat } from '../../mapService/geo.js'
 import { fenToYuan } from '../../money.js'
 import { ObjectStorage } from '../../objectStore/storage.js'
 import { maskedPhone } from '../../security/maskedPhone.js'
 import { evaluationOf } from '../../orders/evaluations.js'
 import { orderInfo, type OrderRow } from '../../orders/orderRecord.js'
-import { findOrder } from '../../orders/orderStore.js'
+import { findOrder, setEndedTripAmount } from '../../orders/orderStore.js'
 import type { Services } from '../../services.js'
 import {
   bindMaskedNumber,
@@ -21,7 +21,7 @@ import { saveTravelSound } from '../../trip/recordings.js'
 import { multiOrders, routeThrough } from '../../trip/takingOrders.js'
 import { yuanTextToFen } from '../../trip/tariff.js'
 import { changeOrderState, StepMessages, type StepCall } from '../../trip/transitions.js'
-import { Refusal, ResultCode } from '../reply.js'
+import { Refusal, ResultCode } from '../../refusal.js'
 import type { HandlerContext, HandlerTable } from '../routes.js'
 
 const ORDER = '/f/rud/order/api/rudOrderInfo'
@@ -152,12 +152,7 @@ export function tripHandlers(services: Services): HandlerTable<TripPath> {
       if (row.order_type !== OrderType.taxi) throw new Refusal(TripMessages.amountNotTaxi)
       if (row.order_state === OrderState.ended)
         checkTaxiAmount(trip, trip.tariff, meteringOf(db, row.id)?.fare_fen ?? null, fen)
-      const changed = sql(
-        db,
-        `UPDATE ride_order SET payable_money_fen = ?
-         WHERE id = ? AND driver_id = ? AND order_state = ${OrderState.ended}`,
-      ).run(fen, row.id, me.driver.id).changes
-      if (changed === 1) return null
+      if (setEndedTripAmount(db, row.id, me.driver.id, fen)) return null
       const state = findOrder(db, row.id)!.order_state
       if (state === OrderState.cancelled) throw new Refusal(StepMessages.cancelled)
       throw new Refusal(

@@ -1,5 +1,5 @@
 import type { UserInfo } from '@jifan/contract'
-import type { DriverRow } from '../../auth.js'
+import type { DriverRow } from '../../drivers/driverStore.js'
 import { fenToYuan } from '../../money.js'
 
 /** The driver's record as login and user info answer it; `token` is the caller's own. */

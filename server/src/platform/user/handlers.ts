@@ -1,22 +1,16 @@
 import { LoginCode, type EndpointPath } from '@jifan/contract'
-import {
-  findDriverByLoginName,
-  findDriverByMobile,
-  hashPassword,
-  notSignedIn,
-  refusalFor,
-  verifyAgainstDecoy,
-  verifyPassword,
-} from '../../auth.js'
+import { findDriverByMobile, setPasswordHash } from '../../drivers/driverStore.js'
+import { hashPassword } from '../../security/passwords.js'
+import { signIn } from '../../security/signIn.js'
+import { notSignedIn, refusalFor } from '../../security/signInCodes.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
-import { TooManyTries } from '../../security/tryLimits.js'
-import { CodePurpose } from '../sms/verifyCodes.js'
-import { isOnline, setWorkState, WorkState } from '../../dispatch/driverWork.js'
+import { Refusal } from '../../refusal.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
+import { restIfAbandoned } from '../../dispatch/workSwitch.js'
 import { driverRecord } from './driverRecord.js'
-import { recordDeviceIdentity } from './deviceReports.js'
-import { checkNewPassword, isMobileNumber } from './passwordRule.js'
+import { recordDeviceIdentity } from '../../drivers/deviceReports.js'
+import { checkNewPassword, isMobileNumber } from '../../security/passwordRule.js'
 import type { WorkPath } from './workHandlers.js'
 import type { ProfilePath } from '../profile/handlers.js'
 import type { WalletUserPath } from '../wallet/handlers.js'
@@ -26,8 +20,6 @@ type UserPath = Exclude<
   Extract<EndpointPath, `${typeof USER}/${string}`>,
   WorkPath | ProfilePath | WalletUserPath
 >
-
-export const BAD_CREDENTIALS_MSG = '账号或密码错误'
 
 const noLongerValid = { code: LoginCode.expired, msg: notSignedIn.msg }
 
@@ -48,31 +40,12 @@ export function userHandlers({
     [`${USER}/login`]: {
       okMsg: '登录成功',
       async handle({ query, request }) {
-        // Guessing is stopped per account; a locked try costs no password check. An address is
-        // counted only for accounts that do not exist, so nobody's failures lock out a depot.
-        const row = findDriverByLoginName(db, query.loginName)
-        const sourceWait = loginTries.waitMs({ source: request.ip })
-        const account = query.loginName
-        const attempt = loginTries.begin(
-          row || sourceWait > 0 ? { account } : { account, source: request.ip },
-        )
-        const passwordOk = row
-          ? await verifyPassword(query.password, row.password_hash)
-          : await verifyAgainstDecoy(query.password)
-        if (!row || !passwordOk) {
-          // At a locked address every wrong try reads alike, whether or not its account exists.
-          if (sourceWait > 0) throw new TooManyTries(sourceWait)
-          throw new Refusal(BAD_CREDENTIALS_MSG)
-        }
-        attempt.succeeded()
-        // A disabled driver learns so from `isActive` but gets no token to call with.
-        const issued = row.is_active === 1 ? sessions.issue(row.id) : null
-        // Signing out tells the server nothing: a driver left online by an app that stopped polling
-        // signs in resting.
-        if (isOnline(db, row.id) && !dispatcher.polledRecently(row.id)) {
-          setWorkState(db, row.id, WorkState.rest, now())
-          dispatcher.withdrawOffersOf(row.id)
-        }
+        const { row, issued } = await signIn(db, sessions, loginTries, {
+          loginName: query.loginName,
+          password: query.password,
+          source: request.ip,
+        })
+        restIfAbandoned(db, dispatcher, row.id, now())
         recordDeviceIdentity(
           db,
           { driverId: row.id, sessionId: issued?.sessionId ?? null, source: 'login', at: now() },
@@ -136,7 +109,7 @@ export function userHandlers({
         const hash = await hashPassword(query.newPassword)
         db.transaction(() => {
           if (!verifyCodes.consume(codeId)) throw new Refusal('验证码已使用，请重新获取')
-          db.prepare('UPDATE driver SET password_hash = ? WHERE id = ?').run(hash, row.id)
+          setPasswordHash(db, row.id, hash)
           // A recovered password signs the driver out of the device that may have leaked the old one.
           sessions.endAll(row.id)
         })()

@@ -1,13 +1,12 @@
 import type { EndpointPath, WasherIndex } from '@jifan/contract'
 import type { Services } from '../../services.js'
-import { notePosition, setWorkState, WorkState } from '../../dispatch/driverWork.js'
-import { hasUnderwayOrder } from '../../orders/orderStore.js'
+import { WorkState } from '../../dispatch/driverWork.js'
+import { switchWorkState } from '../../dispatch/workSwitch.js'
 import { parseLocation } from '../../mapService/geo.js'
-import { Refusal } from '../reply.js'
 import type { HandlerTable } from '../routes.js'
 import { KeptByDriver } from '../../db/keptByDriver.js'
 import { localDayStart } from '../../localTime.js'
-import { WASHER_INDEX_READS, washerIndex } from './washerIndex.js'
+import { WASHER_INDEX_READS, washerIndex } from '../../drivers/washerIndex.js'
 import { sharedReplyData } from '../sharedReplies.js'
 
 const USER = '/f/rud/user/api/rudUser'
@@ -15,8 +14,6 @@ export type WorkPath = Extract<
   EndpointPath,
   `${typeof USER}/getWasherIndex` | `${typeof USER}/modifyWashWorkState`
 >
-
-export const BUSY_REST_MSG = '当前有未完成的订单，请勿休息'
 
 /** Room for every driver online at once; an index unread this long is dropped. */
 const INDEXES_KEPT = { capacity: 50_000, maxAgeMs: 60_000 }
@@ -38,14 +35,7 @@ export function workHandlers({ db, now, dispatcher }: Services): HandlerTable<Wo
     [`${USER}/modifyWashWorkState`]: ({ query, caller }) => {
       const driverId = caller().driver.id
       const at = now()
-      db.transaction(() => {
-        if (query.workState === WorkState.rest && hasUnderwayOrder(db, driverId)) {
-          throw new Refusal(BUSY_REST_MSG)
-        }
-        setWorkState(db, driverId, query.workState, at)
-        const point = parseLocation(query.workLatlng)
-        if (point) notePosition(db, driverId, point, 'workState', at)
-      })()
+      switchWorkState(db, driverId, query.workState, parseLocation(query.workLatlng), at)
       if (query.workState === WorkState.rest) dispatcher.withdrawOffersOf(driverId)
       dispatcher.wake()
       return null

@@ -1,21 +1,27 @@
 import type { EndpointPath } from '@jifan/contract'
-import { hashPassword } from '../../auth.js'
+import { hashPassword } from '../../security/passwords.js'
 import { fenToYuan } from '../../money.js'
 import type { Services } from '../../services.js'
 import type { HandlerTable } from '../routes.js'
-import { Refusal } from '../reply.js'
-import { CodePurpose } from '../sms/verifyCodes.js'
-import { readFeeRate } from './feeRate.js'
-import { balanceFen } from './ledger.js'
-import { accountInput, listPayoutAccounts, savePayoutAccount } from './payoutAccounts.js'
-import { checkNewPayPassword, hasPayPassword, storePayPassword, verifyPayPassword } from './payPassword.js'
+import { Refusal } from '../../refusal.js'
+import { CodePurpose } from '../../sms/verifyCodes.js'
+import { dictEntries } from '../../wallet/dictionary.js'
+import { readFeeRate } from '../../wallet/feeRate.js'
+import { balanceFen } from '../../wallet/ledger.js'
+import { accountInput, listPayoutAccounts, savePayoutAccount } from '../../wallet/payoutAccounts.js'
+import {
+  checkNewPayPassword,
+  hasPayPassword,
+  storePayPassword,
+  verifyPayPassword,
+} from '../../wallet/payPassword.js'
 import {
   checkApplication,
   listWithdrawals,
   movementPage,
   oneSendAtATime,
   storeWithdrawal,
-} from './withdrawals.js'
+} from '../../wallet/withdrawals.js'
 
 const CONSUMER = '/f/rud/user/api/consumer'
 const BANK_CARD = '/f/rud/user/api/bankCard'
@@ -64,10 +70,7 @@ export function walletHandlers({ db, now, verifyCodes }: Services): HandlerTable
       },
     },
 
-    [DICT]: ({ query }) =>
-      db
-        .prepare('SELECT value, label FROM dict_entry WHERE dict_type = ? ORDER BY sort, value')
-        .all(query.type) as { value: string; label: string }[],
+    [DICT]: ({ query }) => dictEntries(db, query.type),
 
     [`${BANK_CARD}/getBankList`]: ({ caller }) => listPayoutAccounts(db, caller().driver.id),
 
