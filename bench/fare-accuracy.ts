@@ -222,7 +222,7 @@ const median = (xs: number[]) => {
 }
 const inside = (xs: number[]) => xs.filter((x) => Math.abs(x - 1) <= BUDGET.band).length / xs.length
 const f4 = (x: number) => x.toFixed(4)
-const pct = (x: number) => `${(x * 100).toFixed(0)} %`.padStart(5)
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`.padStart(7)
 
 const allRoutes = benchRoutes()
 const routes = onlyRoute === undefined ? allRoutes : allRoutes.filter((r) => r.name === onlyRoute)

@@ -58,6 +58,13 @@ export const MATCHING = {
    * at a light is no gap: the car has not gone anywhere.
    */
   gapM: 500,
+  /**
+   * No fix for this long (a tunnel, an outage; the slowest uploads come every 10 s) hides where a car
+   * turned back: it is taken to have driven on at this share of its speed around the gap, up to the
+   * end of the street (a car turns back at a junction), rather than to have turned at the last fix.
+   */
+  hiddenTurnS: 12,
+  hiddenTurnPace: 0.6,
 } as const
 
 export type MatchFailure = 'fewFixes' | 'offMap' | 'implausibleSpeed' | 'noPath'
@@ -267,7 +274,7 @@ function isSpike(fixes: readonly Fix[], i: number): boolean {
  * Fixes in time order without impossible jumps from the last one kept, spikes, nor ones standing on
  * the last one kept.
  */
-function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; jumps: number } {
+function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; smooth: Fix[]; jumps: number } {
   const sorted = [...fixes].sort((x, y) => x.at - y.at)
   const plausible: Fix[] = []
   let jumps = 0
@@ -293,14 +300,14 @@ function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; jumps: number } {
   // The last fix is where the trip ended: it stands even when it is close to the one before.
   const end = smooth[smooth.length - 1]
   if (end && kept[kept.length - 1] !== end) kept.push(end)
-  return { kept, jumps }
+  return { kept, smooth, jumps }
 }
 
 const isGap = (straight: number) => straight >= MATCHING.gapM
 
 /** The likeliest street path through a trip's fixes, with its ellipsoidal length. */
 export function matchTrip(fixes: readonly Fix[]): MatchResult {
-  const { kept, jumps } = usableFixes(fixes)
+  const { kept, smooth, jumps } = usableFixes(fixes)
   if (fixes.length > 0 && jumps / fixes.length > MAX_JUMP_SHARE)
     return { ok: false, reason: 'implausibleSpeed' }
   if (kept.length < MIN_FIXES) return { ok: false, reason: 'fewFixes' }
@@ -382,7 +389,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
   settleStrayEnds(network, searches, chain)
   if (chain.length < 2) return { ok: false, reason: 'noPath' }
 
-  const path = tracePath(network, searches, chain)
+  const path = tracePath(network, searches, chain, smooth)
   if (!path) return { ok: false, reason: 'noPath' }
   return { ok: true, metres: geodesicLength(path), path, used: chain.length }
 }
@@ -505,7 +512,9 @@ function push(path: LngLat[], points: LngLat[]): void {
 function tracePath(
   network: StreetNetwork,
   searches: Searches,
-  chain: { step: Step; state: State }[],
+  chain: Link[],
+  /** Every usable fix, those standing on the one before included: what tells a gap. */
+  fixes: readonly Fix[],
 ): LngLat[] | null {
   const first = chain[0]!.state
   let edge = first.snap.edge
@@ -533,7 +542,7 @@ function tracePath(
       continue
     }
     if (q.snap.edge === edge && q.dir !== dir) {
-      const u = dir === 0 ? Math.max(at, b) : Math.min(at, b)
+      const u = turningPoint(network, chain, c, at, fixes)
       push(path, alongEdge(network, edge, at, u))
       push(path, alongEdge(network, edge, u, b))
       dir = q.dir
@@ -559,6 +568,40 @@ function tracePath(
     at = strayed && !bridged ? entered : b
   }
   return path
+}
+
+/**
+ * Where on its street the car turned back between chain links `c - 1` (the car at `at`) and `c`: at
+ * the farther of the two, or, across a gap without fixes, as far on as its pace allows, up to the
+ * street's end.
+ */
+function turningPoint(
+  network: StreetNetwork,
+  chain: Link[],
+  c: number,
+  at: number,
+  fixes: readonly Fix[],
+): number {
+  const { state: p } = chain[c - 1]!
+  const { state: q, step } = chain[c]!
+  const b = alongOf(network, q.snap)
+  const nearest = p.dir === 0 ? Math.max(at, b) : Math.min(at, b)
+  const from = chain[c - 1]!.step.fix.at
+  const seconds = (step.fix.at - from) / 1000
+  // A car waiting at the turn leaves fixes close together, passed over in the chain: no gap.
+  if (seconds < MATCHING.hiddenTurnS || fixes.some((f) => f.at > from && f.at < step.fix.at)) return nearest
+  const pace = (i: number) => {
+    const x = chain[i - 1]?.step.fix
+    const y = chain[i]?.step.fix
+    return x && y && y.at > x.at ? metresBetween(x.point, y.point) / ((y.at - x.at) / 1000) : null
+  }
+  const paces = [pace(c - 1), pace(c + 1)].filter((v): v is number => v !== null)
+  if (paces.length === 0) return nearest
+  const driven = MATCHING.hiddenTurnPace * seconds * (paces.reduce((x, y) => x + y) / paces.length)
+  // Out to u and back to b from at: (u - at) + (u - b) metres, on as far as the street goes.
+  if (p.dir === 0)
+    return Math.min(network.edges[p.snap.edge]!.length, Math.max(nearest, (driven + at + b) / 2))
+  return Math.max(0, Math.min(nearest, (at + b - driven) / 2))
 }
 
 const middle = (a: number, b: number, c: number) => Math.max(Math.min(a, b), Math.min(Math.max(a, b), c))
