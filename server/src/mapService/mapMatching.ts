@@ -590,12 +590,8 @@ function turningPoint(
   const seconds = (step.fix.at - from) / 1000
   // A car waiting at the turn leaves fixes close together, passed over in the chain: no gap.
   if (seconds < MATCHING.hiddenTurnS || fixes.some((f) => f.at > from && f.at < step.fix.at)) return nearest
-  const pace = (i: number) => {
-    const x = chain[i - 1]?.step.fix
-    const y = chain[i]?.step.fix
-    return x && y && y.at > x.at ? metresBetween(x.point, y.point) / ((y.at - x.at) / 1000) : null
-  }
-  const paces = [pace(c - 1), pace(c + 1)].filter((v): v is number => v !== null)
+  const fixAt = (i: number) => chain[i]?.step.fix
+  const paces = [speedOf(fixAt(c - 2), fixAt(c - 1)), speedOf(fixAt(c), fixAt(c + 1))].filter((v) => v > 0)
   if (paces.length === 0) return nearest
   const driven = MATCHING.hiddenTurnPace * seconds * (paces.reduce((x, y) => x + y) / paces.length)
   // Out to u and back to b from at: (u - at) + (u - b) metres, on as far as the street goes.
