@@ -1,7 +1,8 @@
 /*
  * What a trip is billed against the path really driven.
  *
- *   npm run bench:fare [-- --seeds 1,2] [--speeds 10,30,50,80] [--condition "10 m"] [--quick]
+ *   npm run bench:fare [-- --seeds 1,2] [--speeds 10,30,50,80] [--condition "10 m"] [--route "北京市 往返 1"]
+ *                      [--dump dir] [--quick]
  *
  * 24 routes on the stand-in's city model in three cities (across town, round a ring road, out and back
  * with a U-turn, a staircase through side streets), driven by a car that brakes for corners, stops at
@@ -15,8 +16,11 @@
  *
  * Prints billed ÷ true (min / median / max) per condition, speed and route kind, the share of trips
  * inside −1 % … +1 %, and beside it the reported chain's median; then the budget and how long the end
- * step (matching included) took on the server's thread.
+ * step (matching included) took on the server's thread. With --dump, each trip is written to the folder
+ * as JSON (the true path, the timed fixes, the matched path) to be looked into; narrow the run first.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { OrderState, OrderType } from '@jifan/contract'
 import { greatCircleMetres, isImpossibleJump, reportedDistance } from '../app/src/trip/stretchRule.js'
 import { buildServer } from '../server/src/app.js'
@@ -25,6 +29,7 @@ import { formatLocation, parseLocation, type LngLat } from '../server/src/mapSer
 import { createOrder } from '../server/src/orders/orderStore.js'
 import { meteringOf, reportStretch } from '../server/src/trip/metering.js'
 import { changeOrderState } from '../server/src/trip/transitions.js'
+import { tripFixes } from '../server/src/trip/tripBilling.js'
 import {
   benchRoutes,
   driveRoute,
@@ -52,6 +57,10 @@ const quick = process.argv.includes('--quick')
 const conditionAt = process.argv.indexOf('--condition')
 const conditions =
   conditionAt < 0 ? NOISE_KINDS : NOISE_KINDS.filter((n) => n === process.argv[conditionAt + 1])
+const routeAt = process.argv.indexOf('--route')
+const onlyRoute = routeAt < 0 ? undefined : process.argv[routeAt + 1]
+const dumpAt = process.argv.indexOf('--dump')
+const dumpDir = dumpAt < 0 ? undefined : process.argv[dumpAt + 1]
 const seeds = listOption('seeds', quick ? [1] : [1, 2])
 const speeds = listOption('speeds', [10, 30, 50, 80])
 
@@ -60,6 +69,8 @@ const fix = (p: LngLat) => formatLocation(p)
 interface Trip {
   noise: NoiseKind
   kmh: number
+  seed: number
+  route: string
   kind: RouteKind
   metres: number
   billed: number
@@ -156,19 +167,48 @@ function driveTrip(route: BenchRoute, noise: NoiseKind, kmh: number, seed: numbe
   }
   const endAt = startAt + Math.round(drive.seconds * 1000)
   const t0 = performance.now()
-  step(OrderState.ended, endAt, phone(drive.seconds) ?? end)
+  const endFix = phone(drive.seconds) ?? end
+  step(OrderState.ended, endAt, endFix)
   const endMs = performance.now() - t0
   const meter = meteringOf(db, orderId) as unknown as {
     distance_m: number
     chain_m: number
     billed_by: string
   }
+  const billed = meter.distance_m / route.metres
+  if (dumpDir) {
+    const track = db.prepare('SELECT path, fixes FROM order_fare_track WHERE order_id = ?').get(orderId) as {
+      path: string
+      fixes: string
+    }
+    const points = (text: string) => (text ? text.split(';').map((p) => parseLocation(p)!) : [])
+    mkdirSync(dumpDir, { recursive: true })
+    writeFileSync(
+      join(dumpDir, `${noise} ${kmh} ${seed} ${route.name}.json`.replaceAll(' ', '_')),
+      JSON.stringify({
+        billed,
+        truth: route.points,
+        fixes: points(track.fixes),
+        path: points(track.path),
+        timed: tripFixes(db, {
+          orderId,
+          driverId,
+          startedAt: startAt,
+          endedAt: endAt,
+          arrivedAt: endAt,
+          end: endFix,
+        }),
+      }),
+    )
+  }
   return {
     noise,
     kmh,
+    seed,
+    route: route.name,
     kind: route.kind,
     metres: route.metres,
-    billed: meter.distance_m / route.metres,
+    billed,
     chain: meter.chain_m / route.metres,
     matched: meter.billed_by === 'matched',
     endMs,
@@ -182,9 +222,10 @@ const median = (xs: number[]) => {
 }
 const inside = (xs: number[]) => xs.filter((x) => Math.abs(x - 1) <= BUDGET.band).length / xs.length
 const f4 = (x: number) => x.toFixed(4)
-const pct = (x: number) => `${(x * 100).toFixed(0)} %`.padStart(5)
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`.padStart(7)
 
-const routes = benchRoutes()
+const allRoutes = benchRoutes()
+const routes = onlyRoute === undefined ? allRoutes : allRoutes.filter((r) => r.name === onlyRoute)
 const started = performance.now()
 const trips: Trip[] = []
 for (const noise of conditions)
@@ -208,6 +249,7 @@ for (const noise of conditions)
   for (const kmh of speeds)
     for (const kind of ROUTE_KINDS) {
       const group = trips.filter((t) => t.noise === noise && t.kmh === kmh && t.kind === kind)
+      if (group.length === 0) continue
       const billed = group.map((t) => t.billed)
       const m = median(billed)
       const ok = Math.abs(m - 1) <= BUDGET.median
@@ -232,6 +274,16 @@ for (const noise of conditions) {
     `| ${noise} | ${group.length} | ${f4(Math.min(...billed))} | ${f4(median(billed))} | ${f4(Math.max(...billed))} | ` +
       `${pct(share)} | ${pct(inside(group.map((t) => t.chain)))} |`,
   )
+}
+
+// Each trip outside the band, so it can be driven again by itself (--seeds, --speeds, --condition).
+const strays = trips.filter((t) => Math.abs(t.billed - 1) > BUDGET.band)
+if (strays.length > 0) {
+  console.log('\ntrips outside ±1 %')
+  for (const t of strays)
+    console.log(
+      `- ${t.noise}, ${t.kmh} km/h, seed ${t.seed}, ${t.route}: ${f4(t.billed)}${t.matched ? '' : ' (chain)'}`,
+    )
 }
 
 const long = trips.filter((t) => t.metres >= 14_000)

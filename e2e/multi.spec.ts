@@ -63,14 +63,19 @@ async function goOnline(page: Page): Promise<void> {
 }
 
 /** Drives the simulated car to `to` and waits until it stands there. */
-async function driveTo(page: Page, to: { longitude: number; latitude: number }): Promise<void> {
+async function driveTo(
+  page: Page,
+  to: { longitude: number; latitude: number },
+  speedKmh = 150,
+): Promise<void> {
   await page.evaluate(
-    (target) => (window as unknown as DevWindow).jifanKit.dev.simulator.drive(target, { speedKmh: 150 }),
-    to,
+    ([target, kmh]) =>
+      (window as unknown as DevWindow).jifanKit.dev.simulator.drive(target, { speedKmh: kmh }),
+    [to, speedKmh] as const,
   )
   await expect
     .poll(() => page.evaluate(() => (window as unknown as DevWindow).jifanKit.dev.simulator.driving), {
-      timeout: 60_000,
+      timeout: 400_000,
     })
     .toBe(false)
 }
@@ -91,7 +96,7 @@ test.beforeEach(async ({ request }) => {
 })
 
 test('two carpool seats carried out together on the multi-order screen', async ({ page, request }) => {
-  test.setTimeout(240_000)
+  test.setTimeout(600_000)
   await signInOnline(page)
 
   // The first seat comes as an offer.
@@ -104,7 +109,7 @@ test('two carpool seats carried out together on the multi-order screen', async (
   await expect(card(page, '乘客甲').locator('[data-test="state-tag"]')).toHaveText('已接单')
 
   // A driver with a passenger to pick up gets no offers: the second seat is taken from the pool.
-  await createSeat(request, SEAT_B, '乘客乙')
+  const seatB = await createSeat(request, SEAT_B, '乘客乙')
   await page.evaluate(() => (window as unknown as DevWindow).jifanKit.pages.back())
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   await goOnline(page)
@@ -137,6 +142,31 @@ test('two carpool seats carried out together on the multi-order screen', async (
   await step(page, '乘客乙', '乘客已上车', '接到乘客')
   await step(page, '乘客甲', '开始行程', '行程中')
   await step(page, '乘客乙', '开始行程', '行程中')
+  // 乘客乙 is carried through the streets to the corner by their end before their trip ends on this
+  // screen, which meters nothing itself: the platform bills it by the positions the phone uploaded.
+  const dropOff = '116.481352,39.949999'
+  const key = (await page.evaluate(() =>
+    (window as unknown as { jifanKit: { storage: { get(k: string): unknown } } }).jifanKit.storage.get(
+      'gaode_key',
+    ),
+  )) as string
+  const planned = await request.get('/v3/direction/driving', {
+    params: {
+      origin: SEAT_B.start.position,
+      destination: dropOff,
+      strategy: 18,
+      extensions: 'all',
+      output: 'json',
+      key,
+    },
+  })
+  const roadKm =
+    Number(
+      ((await planned.json()) as { route: { paths: { distance: string }[] } }).route.paths[0]!.distance,
+    ) / 1000
+  await driveTo(page, point(dropOff), 100)
+  // One more upload of the plugin, from where the car stands.
+  await page.waitForTimeout(11_000)
   await step(page, '乘客乙', '结束行程', '行程结束，待支付')
   await expect(card(page, '乘客乙').locator('[data-test="step"]')).toHaveText('点击评论')
 
@@ -157,6 +187,23 @@ test('two carpool seats carried out together on the multi-order screen', async (
     /^本单 25\.00 元 · \d+\.\d 公里$/,
   )
   await expect(page.locator('[data-test="work-state"]:visible')).toHaveText('我 要 休 息')
+
+  // 乘客乙's receipt: the distance driven, matched to the streets, not the straight line (3.5 km).
+  await page.evaluate(
+    (url) =>
+      (
+        window as unknown as { jifanKit: { pages: { push(url: string): Promise<void> } } }
+      ).jifanKit.pages.push(url),
+    `/pages/order/fare_receipt?id=${seatB}`,
+  )
+  const receipt = page.locator('[data-test="receipt"]:visible')
+  await expect(receipt.locator('[data-test="reason"]')).toHaveText('按行驶轨迹匹配道路后的里程计费')
+  // A seat keeps its own price; the receipt tells the distance driven beside it.
+  await expect(receipt.locator('[data-test="fixed-price"]')).toContainText('25.00')
+  const billedKm = Number(
+    /(\d+\.\d{2}) 公里/.exec((await receipt.locator('[data-test="billed-km"]').textContent())!)![1],
+  )
+  expect(Math.abs(billedKm / roadKm - 1), `${billedKm} km billed for ${roadKm} km driven`).toBeLessThan(0.03)
 })
 
 for (const size of PHONE_SIZES) {

@@ -30,6 +30,15 @@ export function isLocalServer(base: string): boolean {
   return LOCAL_SERVER_MARKS.some((mark) => base.includes(mark))
 }
 
+/**
+ * Whether plugin fixes go to the server. A demo build runs against the stand-in on this machine, which
+ * bills every trip by the positions uploaded during it (the multi-order screen reports no others), so
+ * it uploads them; any other build keeps a local server free of positions.
+ */
+export function reportsFixesTo(base: string): boolean {
+  return import.meta.env.VITE_DEMO === '1' || !isLocalServer(base)
+}
+
 export interface PluginFix {
   longitude: number
   latitude: number
@@ -64,7 +73,7 @@ export function setUpLocationPlugin(altitude: () => number): void {
   plugin.updatePrivacyAgree(true)
   plugin.grantedAlwaysLocation()
   plugin.setLocationCallback((result) => {
-    if (result.code !== 0 || !result.data || isLocalServer(ctx)) return
+    if (result.code !== 0 || !result.data || !reportsFixesTo(ctx)) return
     void saveGps(result.data, altitude())
   })
   plugin.setLocationOption({ ...LOCATION_OPTIONS })

@@ -19,6 +19,7 @@ let home: HomeFake
 afterEach(() => {
   home?.fake.unmount()
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 describe('plugin fixes', () => {
@@ -49,16 +50,26 @@ describe('plugin fixes', () => {
     ])
   })
 
-  it.each(['http://192.168.0.8:8080', 'http://localhost:8080', 'http://127.0.0.1:8080'])(
-    'a server at %s gets no report',
-    async (base) => {
-      server.ctx = base
-      home = startHome()
-      const { fake } = home
-      await openHome(home)
-      fake.amapLoc.emitFix({ code: 0, data: { longitude: 116.5, latitude: 40, speed: 8, accuracy: 12 } })
-      await settle(fake)
-      expect(requestsTo(fake, PATHS.saveGps)).toHaveLength(0)
-    },
-  )
+  const LOCAL = ['http://192.168.0.8:8080', 'http://localhost:8080', 'http://127.0.0.1:8080']
+  it.each(LOCAL)('the demo build reports to its stand-in at %s, which bills trips by them', async (base) => {
+    vi.stubEnv('VITE_DEMO', '1')
+    server.ctx = base
+    home = startHome()
+    const { fake } = home
+    await openHome(home)
+    fake.amapLoc.emitFix({ code: 0, data: { longitude: 116.5, latitude: 40, speed: 8, accuracy: 12 } })
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.saveGps).map((r) => r.query.position)).toEqual(['116.5,40'])
+  })
+
+  it('a build other than the demo reports to a remote server', async () => {
+    vi.stubEnv('VITE_DEMO', '0')
+    server.ctx = 'https://api.jifan.test'
+    home = startHome()
+    const { fake } = home
+    await openHome(home)
+    fake.amapLoc.emitFix({ code: 0, data: { longitude: 116.5, latitude: 40, speed: 8, accuracy: 12 } })
+    await settle(fake)
+    expect(requestsTo(fake, PATHS.saveGps)).toHaveLength(1)
+  })
 })

@@ -8,6 +8,7 @@ let home: HomeFake
 afterEach(() => {
   home?.fake.unmount()
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 const SET_UP = [
@@ -107,7 +108,8 @@ describe('location plugin', () => {
     expect(isLocalServer(base)).toBe(local)
   })
 
-  it('with a local server no saveGps is ever sent, while saveLiveTime is', async () => {
+  it('a build other than the demo sends a local server no saveGps, while saveLiveTime it does', async () => {
+    vi.stubEnv('VITE_DEMO', '0')
     home = startHome()
     const { fake } = home
     await openHome(home)

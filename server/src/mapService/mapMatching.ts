@@ -28,6 +28,19 @@ export const MATCHING = {
   betaM: 6,
   /** Log-likelihood a turn back on a street costs. */
   turnBack: 12,
+  /**
+   * A car turns back slowly: the way between two fixes with a turn back in it is at most this fast,
+   * beyond two fixes' noise; each `turnBackScaleM` further costs one more (a fix thrown ahead of the
+   * turn, or up a cross street there, is passed over instead).
+   */
+  turnBackMs: 4,
+  turnBackScaleM: 2.5,
+  /**
+   * A trip begins and ends with the car at rest: from its first fix to the next (its last from the
+   * one before) it covers at most this acceleration's way, beyond two fixes' noise. A first or last
+   * fix farther off on another street is one thrown off the road.
+   */
+  endAccelMs2: 3,
   /** Log-likelihood each fix passed over costs, and how many in a row may be. */
   skip: 4,
   maxSkip: 4,
@@ -45,6 +58,13 @@ export const MATCHING = {
    * at a light is no gap: the car has not gone anywhere.
    */
   gapM: 500,
+  /**
+   * No fix for this long (a tunnel, an outage; the slowest uploads come every 10 s) hides where a car
+   * turned back: it is taken to have driven on at this share of its speed around the gap, up to the
+   * end of the street (a car turns back at a junction), rather than to have turned at the last fix.
+   */
+  hiddenTurnS: 12,
+  hiddenTurnPace: 0.6,
 } as const
 
 export type MatchFailure = 'fewFixes' | 'offMap' | 'implausibleSpeed' | 'noPath'
@@ -225,38 +245,69 @@ function statesOf(network: StreetNetwork, fix: Fix): State[] {
   return states
 }
 
-/** Fixes in time order without impossible jumps from the last one kept, nor ones standing on it. */
-function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; jumps: number } {
+const speedOf = (a: Fix | undefined, b: Fix | undefined) =>
+  a && b && b.at > a.at ? metresBetween(a.point, b.point) / ((b.at - a.at) / 1000) : 0
+
+/**
+ * Whether fix `i` sticks out of the track: out from the fix before and back to the one after, each
+ * way farther than the car covers in that time at the speed it had around them (at least a turning
+ * car's). Where a car really turns back it is slow; the match would take the spike for a trip up the
+ * street and back, made where the car turned.
+ */
+function isSpike(fixes: readonly Fix[], i: number): boolean {
+  const before = fixes[i - 1]
+  const fix = fixes[i]!
+  const after = fixes[i + 1]
+  if (!before || !after) return false
+  const speed = Math.max(MATCHING.turnBackMs, speedOf(fixes[i - 2], before), speedOf(after, fixes[i + 2]))
+  const reach = (a: Fix, b: Fix) => 2 * MATCHING.sigmaM + (speed * Math.abs(b.at - a.at)) / 1000
+  const out = metresBetween(before.point, fix.point)
+  const back = metresBetween(fix.point, after.point)
+  return (
+    out > reach(before, fix) &&
+    back > reach(fix, after) &&
+    metresBetween(before.point, after.point) < 0.5 * Math.min(out, back)
+  )
+}
+
+/**
+ * Fixes in time order without impossible jumps from the last one kept, spikes, nor ones standing on
+ * the last one kept.
+ */
+function usableFixes(fixes: readonly Fix[]): { kept: Fix[]; smooth: Fix[]; jumps: number } {
   const sorted = [...fixes].sort((x, y) => x.at - y.at)
-  const kept: Fix[] = []
+  const plausible: Fix[] = []
   let jumps = 0
   for (const fix of sorted) {
-    const last = kept[kept.length - 1]
-    if (last) {
-      const metres = metresBetween(last.point, fix.point)
-      if (metres > topSpeedMs * ((fix.at - last.at) / 1000) + MATCHING.speedAllowanceM) {
-        jumps++
-        continue
-      }
-      if (metres < MATCHING.thinM) continue
+    const last = plausible[plausible.length - 1]
+    if (
+      last &&
+      metresBetween(last.point, fix.point) >
+        topSpeedMs * ((fix.at - last.at) / 1000) + MATCHING.speedAllowanceM
+    ) {
+      jumps++
+      continue
     }
+    plausible.push(fix)
+  }
+  const smooth = plausible.filter((_, i) => !isSpike(plausible, i))
+  const kept: Fix[] = []
+  for (const fix of smooth) {
+    const last = kept[kept.length - 1]
+    if (last && metresBetween(last.point, fix.point) < MATCHING.thinM) continue
     kept.push(fix)
   }
   // The last fix is where the trip ended: it stands even when it is close to the one before.
-  const end = sorted[sorted.length - 1]
-  if (end && kept[kept.length - 1] !== end && kept.length > 0) {
-    const last = kept[kept.length - 1]!
-    const metres = metresBetween(last.point, end.point)
-    if (metres <= topSpeedMs * ((end.at - last.at) / 1000) + MATCHING.speedAllowanceM) kept.push(end)
-  }
-  return { kept, jumps }
+  const end = smooth[smooth.length - 1]
+  if (end && kept[kept.length - 1] !== end) kept.push(end)
+  return { kept, smooth, jumps }
 }
 
 const isGap = (straight: number) => straight >= MATCHING.gapM
 
 /** The likeliest street path through a trip's fixes, with its ellipsoidal length. */
 export function matchTrip(fixes: readonly Fix[]): MatchResult {
-  const { kept, jumps } = usableFixes(fixes)
+  const { kept, smooth, jumps } = usableFixes(fixes)
   if (fixes.length > 0 && jumps / fixes.length > MAX_JUMP_SHARE)
     return { ok: false, reason: 'implausibleSpeed' }
   if (kept.length < MIN_FIXES) return { ok: false, reason: 'fewFixes' }
@@ -303,7 +354,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
             before +
             q.emission -
             Math.abs(way.metres - straight) / beta -
-            (way.turnBack ? MATCHING.turnBack : 0) -
+            (way.turnBack ? MATCHING.turnBack + turnBackExcess(way.metres, seconds) : 0) -
             skipped
           if (value > score[t]![j]!) {
             score[t]![j] = value
@@ -325,7 +376,7 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
     })
   }
   if (best.value === -Infinity) return { ok: false, reason: 'noPath' }
-  const chain: { step: Step; state: State }[] = []
+  const chain: Link[] = []
   for (let t = best.t, j = best.j; t >= 0 && j >= 0;) {
     chain.push({ step: steps[t]!, state: steps[t]!.states[j]! })
     const pt = fromStep[t]![j]!
@@ -335,11 +386,64 @@ export function matchTrip(fixes: readonly Fix[]): MatchResult {
     j = pj
   }
   chain.reverse()
+  settleStrayEnds(network, searches, chain)
   if (chain.length < 2) return { ok: false, reason: 'noPath' }
 
-  const path = tracePath(network, searches, chain)
+  const path = tracePath(network, searches, chain, smooth)
   if (!path) return { ok: false, reason: 'noPath' }
   return { ok: true, metres: geodesicLength(path), path, used: chain.length }
+}
+
+/** Metres of a way with a turn back beyond what a car turning back covers in `seconds`. */
+function turnBackExcess(metres: number, seconds: number): number {
+  const reach = 2 * MATCHING.sigmaM + MATCHING.turnBackMs * seconds
+  return Math.max(0, metres - reach) / MATCHING.turnBackScaleM
+}
+
+type Link = { step: Step; state: State }
+
+/**
+ * A first (last) link whose way to the next link is longer than a car coming from rest covers in the
+ * time between them: its fix was thrown off the road and snapped to another street, or further along
+ * this one. The trip is taken to begin (end) at the point of the next link's street nearest that fix.
+ */
+function settleStrayEnds(network: StreetNetwork, searches: Searches, chain: Link[]): void {
+  const settled = (end: Link, next: Link, first: boolean): Link => {
+    if (end.state.snap.edge === next.state.snap.edge) return end
+    const seconds = Math.abs(next.step.fix.at - end.step.fix.at) / 1000
+    const reach = 2 * MATCHING.sigmaM + 0.5 * MATCHING.endAccelMs2 * seconds ** 2
+    const [p, q] = first ? [end.state, next.state] : [next.state, end.state]
+    const way = wayBetween(network, searches, p, q, reach)
+    if (way && way.metres <= reach) return end
+    const snap = snapToEdge(network, next.state.snap.edge, end.step.fix.point)
+    return { step: end.step, state: { snap, dir: next.state.dir, emission: 0 } }
+  }
+  const n = chain.length
+  if (n > 2) chain[0] = settled(chain[0]!, chain[1]!, true)
+  if (n > 2) chain[n - 1] = settled(chain[n - 1]!, chain[n - 2]!, false)
+}
+
+/** The point of one edge nearest `point`. */
+function snapToEdge(network: StreetNetwork, edgeId: number, point: LngLat): Snap {
+  const pts = network.edges[edgeId]!.points
+  const cum = cumulative(network, edgeId)
+  const kx = 111_320 * Math.cos((point[1] * Math.PI) / 180)
+  let best: Snap | undefined
+  for (let i = 1; i < pts.length; i++) {
+    const p = pts[i - 1]!
+    const q = pts[i]!
+    const vx = (q[0] - p[0]) * kx
+    const vy = (q[1] - p[1]) * 110_574
+    const wx = (point[0] - p[0]) * kx
+    const wy = (point[1] - p[1]) * 110_574
+    const len2 = vx * vx + vy * vy
+    const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, (wx * vx + wy * vy) / len2))
+    const metres = Math.hypot(wx - vx * t, wy - vy * t)
+    if (best && best.metres <= metres) continue
+    const at: LngLat = [p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t]
+    best = { edge: edgeId, seg: i, point: at, along: cum[i - 1]! + (cum[i]! - cum[i - 1]!) * t, metres }
+  }
+  return best!
 }
 
 /** The street points from one position along an edge to another, in travel order. */
@@ -408,7 +512,9 @@ function push(path: LngLat[], points: LngLat[]): void {
 function tracePath(
   network: StreetNetwork,
   searches: Searches,
-  chain: { step: Step; state: State }[],
+  chain: Link[],
+  /** Every usable fix, those standing on the one before included: what tells a gap. */
+  fixes: readonly Fix[],
 ): LngLat[] | null {
   const first = chain[0]!.state
   let edge = first.snap.edge
@@ -436,7 +542,7 @@ function tracePath(
       continue
     }
     if (q.snap.edge === edge && q.dir !== dir) {
-      const u = dir === 0 ? Math.max(at, b) : Math.min(at, b)
+      const u = turningPoint(network, chain, c, at, fixes)
       push(path, alongEdge(network, edge, at, u))
       push(path, alongEdge(network, edge, u, b))
       dir = q.dir
@@ -462,6 +568,36 @@ function tracePath(
     at = strayed && !bridged ? entered : b
   }
   return path
+}
+
+/**
+ * Where on its street the car turned back between chain links `c - 1` (the car at `at`) and `c`: at
+ * the farther of the two, or, across a gap without fixes, as far on as its pace allows, up to the
+ * street's end.
+ */
+function turningPoint(
+  network: StreetNetwork,
+  chain: Link[],
+  c: number,
+  at: number,
+  fixes: readonly Fix[],
+): number {
+  const { state: p } = chain[c - 1]!
+  const { state: q, step } = chain[c]!
+  const b = alongOf(network, q.snap)
+  const nearest = p.dir === 0 ? Math.max(at, b) : Math.min(at, b)
+  const from = chain[c - 1]!.step.fix.at
+  const seconds = (step.fix.at - from) / 1000
+  // A car waiting at the turn leaves fixes close together, passed over in the chain: no gap.
+  if (seconds < MATCHING.hiddenTurnS || fixes.some((f) => f.at > from && f.at < step.fix.at)) return nearest
+  const fixAt = (i: number) => chain[i]?.step.fix
+  const paces = [speedOf(fixAt(c - 2), fixAt(c - 1)), speedOf(fixAt(c), fixAt(c + 1))].filter((v) => v > 0)
+  if (paces.length === 0) return nearest
+  const driven = MATCHING.hiddenTurnPace * seconds * (paces.reduce((x, y) => x + y) / paces.length)
+  // Out to u and back to b from at: (u - at) + (u - b) metres, on as far as the street goes.
+  if (p.dir === 0)
+    return Math.min(network.edges[p.snap.edge]!.length, Math.max(nearest, (driven + at + b) / 2))
+  return Math.max(0, Math.min(nearest, (at + b - driven) / 2))
 }
 
 const middle = (a: number, b: number, c: number) => Math.max(Math.min(a, b), Math.min(Math.max(a, b), c))

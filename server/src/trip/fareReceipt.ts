@@ -9,7 +9,7 @@ import { EARNED_FEN_SQL } from '../orders/orderRecord.js'
 import { Refusal } from '../refusal.js'
 import type { Tariff } from './tariff.js'
 import { METERED_TYPES } from './transitions.js'
-import type { BillReason } from './tripBilling.js'
+import { tariffOfTrip, type BillReason } from './tripBilling.js'
 
 export const ReceiptMessages = {
   notEnded: '行程尚未结束，暂无计费明细',
@@ -41,8 +41,11 @@ const km = (metres: number, places: number) => Math.round(metres / 10 ** (3 - pl
 const firstOf = (track: string) => track.split(';')[0] ?? ''
 const lastOf = (track: string) => track.split(';').at(-1) ?? ''
 
-/** The receipt of an order whose trip has ended; refused while it has not. */
-export function fareReceipt(db: Db, tariff: Tariff, order: OrderRow): FareReceipt {
+/**
+ * The receipt of an order whose trip has ended; refused while it has not. Its lines are priced by the
+ * tariff the trip was billed by; `current` serves only a trip ended before that was kept.
+ */
+export function fareReceipt(db: Db, current: Tariff, order: OrderRow): FareReceipt {
   const row = sql(
     db,
     `SELECT m.*, t.path, t.fixes, ${EARNED_FEN_SQL} AS earned FROM order_metering m
@@ -50,6 +53,7 @@ export function fareReceipt(db: Db, tariff: Tariff, order: OrderRow): FareReceip
      WHERE m.order_id = ?`,
   ).get(order.id) as MeterRow | undefined
   if (!row || row.ended_at === null || row.fare_fen === null) throw new Refusal(ReceiptMessages.notEnded)
+  const tariff = tariffOfTrip(db, order.id) ?? current
   const metered = METERED_TYPES.includes(order.order_type)
   const elapsed = Math.max(0, row.ended_at - (row.started_at ?? row.ended_at))
   // The same sums the fare was made of, so the lines add up to the total to the fen.

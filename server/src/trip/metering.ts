@@ -158,7 +158,7 @@ export function stopMeter(
   )
   const fare = fareFen(tariff, bill.metres, at - started)
   saveMeter(db, order.id, { chain, distance: bill.metres, startedAt: started, endedAt: at, fare }, at)
-  saveBill(db, order.id, bill)
+  saveBill(db, order.id, bill, tariff)
   return fare
 }
 

@@ -9,6 +9,7 @@ import { sql } from '../db/statements.js'
 import { formatLocation, type LngLat } from '../mapService/geo.js'
 import { matchTrip, type Fix, type MatchFailure } from '../mapService/mapMatching.js'
 import { OrderState } from '@jifan/contract'
+import type { Tariff } from './tariff.js'
 
 export type BillReason = 'matched' | MatchFailure
 
@@ -97,8 +98,11 @@ export function billTrip(db: Db, w: TripWindow, chainMetres: number): TripBill {
 
 const track = (points: LngLat[]) => points.map(formatLocation).join(';')
 
-/** Keeps the bill's lengths, its reason and what the receipt draws. Run inside the trip end's transaction. */
-export function saveBill(db: Db, orderId: number, bill: TripBill): void {
+/**
+ * Keeps the bill's lengths, its reason, the tariff it was priced by and what the receipt draws. Run
+ * inside the trip end's transaction.
+ */
+export function saveBill(db: Db, orderId: number, bill: TripBill, tariff: Tariff): void {
   sql(
     db,
     `UPDATE order_metering SET chain_m = ?, matched_m = ?, billed_by = ?, bill_reason = ? WHERE order_id = ?`,
@@ -108,4 +112,21 @@ export function saveBill(db: Db, orderId: number, bill: TripBill): void {
     `INSERT INTO order_fare_track (order_id, path, fixes) VALUES (?, ?, ?)
      ON CONFLICT (order_id) DO UPDATE SET path = excluded.path, fixes = excluded.fixes`,
   ).run(orderId, track(bill.path), track(bill.fixes.map((f) => f.point)))
+  sql(
+    db,
+    `INSERT INTO order_tariff (order_id, start_fen, included_m, per_km_fen, per_minute_fen)
+     VALUES (@orderId, @startFen, @includedMetres, @perKmFen, @perMinuteFen)
+     ON CONFLICT (order_id) DO UPDATE SET start_fen = excluded.start_fen, included_m = excluded.included_m,
+       per_km_fen = excluded.per_km_fen, per_minute_fen = excluded.per_minute_fen`,
+  ).run({ orderId, ...tariff })
+}
+
+/** The tariff a trip was billed by; null for a trip ended before tariffs were kept with it. */
+export function tariffOfTrip(db: Db, orderId: number): Tariff | null {
+  const row = sql(
+    db,
+    `SELECT start_fen AS startFen, included_m AS includedMetres, per_km_fen AS perKmFen,
+       per_minute_fen AS perMinuteFen FROM order_tariff WHERE order_id = ?`,
+  ).get(orderId) as Tariff | undefined
+  return row ?? null
 }

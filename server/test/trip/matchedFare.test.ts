@@ -1,9 +1,12 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { BuildOptions } from '../../src/app.js'
 import { OrderType, type FareReceipt } from '@jifan/contract'
 import type { LngLat } from '../../src/mapService/geo.js'
 import { meteringOf } from '../../src/trip/metering.js'
 import { fareFen, DEFAULT_TARIFF } from '../../src/trip/tariff.js'
 import { as, GUOMAO, ORDER } from '../drivers.js'
+import { startServer, tempDir } from '../helpers.js'
 import { everySeconds, noisyFixes, report, steadyDrive, streetRoute } from './drivenTrip.js'
 import { offset, orderAt, row, setUp, step, text } from './fixtures.js'
 
@@ -46,10 +49,11 @@ interface Drive {
   /** Uploads of the location plugin every 10 s instead of metering reports (the multi-order screen). */
   gpsOnly?: boolean
   seed?: number
+  server?: BuildOptions
 }
 
 async function driveTrip(route: { points: LngLat[]; metres: number }, d: Drive = {}) {
-  const { app, clock, driver } = await setUp()
+  const { app, clock, driver } = await setUp(d.server)
   const start = route.points[0]!
   const end = route.points[route.points.length - 1]!
   const id = orderAt(app, driver, { state: 25, type: d.type ?? OrderType.express, start, end })
@@ -86,7 +90,7 @@ async function driveTrip(route: { points: LngLat[]; metres: number }, d: Drive =
     string,
     number | string | null
   >
-  return { app, driver, id, meter, elapsedMs: tapMs - startMs, fen: row(app, id).payable_money_fen }
+  return { app, clock, driver, id, meter, elapsedMs: tapMs - startMs, fen: row(app, id).payable_money_fen }
 }
 
 const ratio = (meter: Record<string, unknown>, truth: number) => Number(meter.distance_m) / truth
@@ -168,6 +172,29 @@ describe('billing the matched path', () => {
     // The path runs over the streets from the trip's start to its end.
     const path = receipt.path.split(';')
     expect(path.length).toBeGreaterThan(10)
+  })
+
+  it('keeps the tariff a trip was billed by: a tariff changed later leaves its receipt as it was', async () => {
+    const dbPath = join(tempDir(), 'platform.db')
+    const { app, clock, driver, id, fen } = await driveTrip(outAndBack(), { server: { dbPath } })
+    const billed = (await as(app, driver, RECEIPT, { orderId: id })).data as FareReceipt
+    expect(billed).toMatchObject({ startFee: 13, includedKm: 3, perKm: 2.3, perMinute: 0.5 })
+    await app.close()
+
+    const dearer = { startFen: 1500, includedMetres: 2000, perKmFen: 300, perMinuteFen: 80 }
+    const later = await startServer({ dbPath, now: clock, trip: { tariff: dearer } })
+    const receipt = (await as(later, driver, RECEIPT, { orderId: id })).data as FareReceipt
+    expect(receipt).toEqual(billed)
+    expect(Math.round((receipt.startFee + receipt.distanceFare + receipt.timeFare) * 100)).toBe(fen)
+    // The new tariff prices the trips after it.
+    const next = orderAt(later, driver, { state: 25 })
+    await step(later, driver, next, 30, { position: GUOMAO })
+    clock.set(clock() + 60_000)
+    await step(later, driver, next, 40, { position: GUOMAO })
+    expect((await as(later, driver, RECEIPT, { orderId: next })).data).toMatchObject({
+      startFee: 15,
+      perKm: 3,
+    })
   })
 
   it('refuses the receipt of a trip not yet ended, and of another driver', async () => {
