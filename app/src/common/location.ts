@@ -2,7 +2,8 @@
  * Where the driver is and how long they are online: the location plugin, which keeps delivering
  * fixes in the background and reports each one, and the once-a-minute online-time report.
  */
-import { kit, type Kit } from '@/kit'
+import { kit } from '@/kit'
+import { perKitInterval } from '@/kit/perKit'
 import { http } from './http-request'
 import { addOnlineTime, brandText, ctx, getStorage, readLoginRecord, removeStorage, setStorage } from './urls'
 
@@ -118,7 +119,7 @@ export async function saveLiveTime(position: string, time: 0 | 1): Promise<void>
 }
 
 // Kept here too, so a failing store cannot leave a second minute timer running.
-let minuteTimer: { kit: Kit; handle: number } | undefined
+const minuteTimer = perKitInterval()
 
 /**
  * Going online: stops any running report, reports `time` 0 at once and runs `onMinute` every
@@ -127,14 +128,13 @@ let minuteTimer: { kit: Kit; handle: number } | undefined
 export function startOnlineTime(position: string, onMinute: () => void): void {
   stopOnlineTime()
   void saveLiveTime(position, 0)
-  const handle = kit.timers.setInterval(() => {
+  const handle = minuteTimer.start(() => {
     try {
       onMinute()
     } catch (error) {
       kit.log.error('online-time tick failed:', error, AT)
     }
   }, ONLINE_TIME_PERIOD_MS)
-  minuteTimer = { kit, handle }
   setStorage(addOnlineTime, handle)
 }
 
@@ -142,8 +142,6 @@ export function startOnlineTime(position: string, onMinute: () => void): void {
 export function stopOnlineTime(): void {
   const stored = getStorage(addOnlineTime)
   if (stored !== '') kit.timers.clearInterval(stored)
-  // Handles belong to one kit: a handle of an earlier kit may name a live timer of this one.
-  if (minuteTimer && minuteTimer.kit === kit) kit.timers.clearInterval(minuteTimer.handle)
-  minuteTimer = undefined
+  minuteTimer.stop()
   removeStorage(addOnlineTime)
 }
