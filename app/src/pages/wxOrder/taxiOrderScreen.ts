@@ -2,7 +2,7 @@
  * What the taxi screen shares with the carpool screen: the position check at load, the state-line
  * texts and the way out to the home screen.
  */
-import type { OrderInfo } from '@jifan/contract'
+import { OrderState, type OrderInfo } from '@jifan/contract'
 import { kit } from '@/kit'
 import { HOME_PAGE, replaceWithHome } from '@/common/urls'
 import { currentPosition } from '@/trip/stateChange'
@@ -40,14 +40,28 @@ export function readoutText(startDistance: string, startTime: string): string {
   return startDistance === '' ? '' : `剩余 ${startDistance}, ${startTime}`
 }
 
-/** Where the state line of states 10 and 30 leads: the start, then the destination. */
+const STATE_LINE_STATES: readonly number[] = [
+  OrderState.accepted,
+  OrderState.arrived,
+  OrderState.aboard,
+  OrderState.underway,
+]
+
+/** Whether the screen shows its state line: where to drive, or what the passenger is doing. */
+export function showsStateLine(state: number): boolean {
+  return STATE_LINE_STATES.includes(state)
+}
+
+/** Where the state line leads on the way to the pick-up and under way: the start, then the destination. */
 export function stateLineTarget(
   order: OrderInfo | null | undefined,
   state: number,
 ): { title: string; position: string } | null {
   if (!order) return null
-  if (state === 10) return { title: order.startShortTitle ?? '', position: order.startLatlng ?? '' }
-  if (state === 30) return { title: order.endShortTitle ?? '', position: order.endLatlng ?? '' }
+  if (state === OrderState.accepted)
+    return { title: order.startShortTitle ?? '', position: order.startLatlng ?? '' }
+  if (state === OrderState.underway)
+    return { title: order.endShortTitle ?? '', position: order.endLatlng ?? '' }
   return null
 }
 
