@@ -10,19 +10,31 @@
  * one and lets the next long one through again: in the benchmark it refused 4 % at 1.5 × the knee
  * while the answered requests waited 7 s. Read per request, a long turn sheds its own rest.
  *
+ * A shed reply writes no request line of its own (thousands a second would be written exactly when the
+ * loop has no time for them): how many were shed is logged once in a while instead.
+ *
  * Only those polls are shed. Everything else goes through even under pressure: trip steps, acceptances,
  * metering reports and payments are one-off actions of a driver (or money) that no timer repeats, and
  * position and online-time reports are durable records a trip's bill and the online time are made of.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointPath } from '@jifan/contract'
+import pino from 'pino'
 import { fail } from './platform/reply.js'
+
+/** How often the number of shed polls is logged, ms. */
+const SHED_SUMMARY_EVERY_MS = 10_000
+
+/** A request logger that writes nothing: the request log asks it whether its level is on. */
+const UNLOGGED = pino({ level: 'silent' })
 
 export interface LoadShedding {
   /** How long after the loop's last tick a poll is shed: it waited that long behind other work. */
   maxBehindMs: number
   /** How often the loop's progress is stamped. */
   tickMs: number
+  /** How often the number of shed polls is logged, ms (10 s unless set). */
+  summaryEveryMs?: number
 }
 
 export const DEFAULT_LOAD_SHEDDING: LoadShedding = { maxBehindMs: 30, tickMs: 5 }
@@ -55,12 +67,24 @@ export function registerLoadShedding(app: FastifyInstance, options: LoadShedding
   let tickedAt = performance.now()
   const ticker = setInterval(() => (tickedAt = performance.now()), options.tickMs)
   ticker.unref()
-  app.addHook('onClose', async () => clearInterval(ticker))
+  let shed = 0
+  const summaryEveryMs = options.summaryEveryMs ?? SHED_SUMMARY_EVERY_MS
+  const summary = setInterval(() => {
+    if (shed > 0) app.log.warn({ shed, overMs: summaryEveryMs }, 'polls shed while the loop was behind')
+    shed = 0
+  }, summaryEveryMs)
+  summary.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(ticker)
+    clearInterval(summary)
+  })
 
   const behind = () => performance.now() - tickedAt - options.tickMs
   app.decorate('loopBehindMs', behind)
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
     if (behind() <= options.maxBehindMs || !SHED_POLLS.has(request.routeOptions.url ?? '')) return done()
+    shed++
+    request.log = UNLOGGED
     void reply
       .code(SHED_STATUS)
       .header('retry-after', RETRY_AFTER_S)

@@ -110,6 +110,30 @@ describe('load shedding', () => {
     expect(later).toMatchObject({ status: 200, success: true, data: { orderId: id } })
   })
 
+  it('writes no request line for a shed poll, and counts the shed ones in a summary line', async () => {
+    const { logCollector } = await import('./helpers.js')
+    const logs = logCollector()
+    const app = await startServer({
+      settings: { loadShedding: { ...SHEDDING, summaryEveryMs: 50 } },
+      logStream: logs.stream,
+      logLevel: 'info',
+    })
+    const d = addDriver(app)
+    const replies = await underLoad(app, d, [
+      [PUSH, {}],
+      [INDEX, {}],
+      [`${ORDER}/v2/receiptOrder`, { orderId: '1', position: at(GUOMAO) }],
+    ])
+    expect(replies.map((r) => r?.status)).toEqual([503, 503, 200])
+    await pause(120)
+    const requestLines = logs.lines.filter((l) => l.msg === 'request')
+    // The acceptance that went through is logged as ever; the two refusals are not.
+    expect(requestLines.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([200])
+    expect(logs.lines.filter((l) => l.msg === 'polls shed while the loop was behind')).toEqual([
+      expect.objectContaining({ level: 40, shed: 2 }),
+    ])
+  })
+
   it('stays off in test mode unless asked for', async () => {
     const off = await startServer()
     const other = addDriver(off)
