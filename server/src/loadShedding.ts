@@ -10,6 +10,11 @@
  * one and lets the next long one through again: in the benchmark it refused 4 % at 1.5 × the knee
  * while the answered requests waited 7 s. Read per request, a long turn sheds its own rest.
  *
+ * Under load a refusal must cost far less than an answer, or refusing alone fills the loop: a poll that
+ * came in over a socket is refused before Fastify makes a request of it (routing, hooks and reply cost
+ * as much as a bare route's answer). The hook behind it refuses what reaches Fastify otherwise
+ * (injected requests, a path spelt with doubled slashes).
+ *
  * A shed reply writes no request line of its own (thousands a second would be written exactly when the
  * loop has no time for them): how many were shed is logged once in a while instead.
  *
@@ -17,6 +22,7 @@
  * metering reports and payments are one-off actions of a driver (or money) that no timer repeats, and
  * position and online-time reports are durable records a trip's bill and the online time are made of.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointPath } from '@jifan/contract'
 import pino from 'pino'
@@ -54,6 +60,17 @@ export const SHED_MSG = '系统繁忙，请稍后再试'
 /** Seconds: the poll comes back on its own timer anyway. */
 const RETRY_AFTER_S = '1'
 const SHED_BODY = JSON.stringify(fail(SHED_CODE, SHED_MSG))
+const SHED_HEADERS = {
+  'retry-after': RETRY_AFTER_S,
+  'cache-control': 'no-store',
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(Buffer.byteLength(SHED_BODY)),
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,15 +98,28 @@ export function registerLoadShedding(app: FastifyInstance, options: LoadShedding
 
   const behind = () => performance.now() - tickedAt - options.tickMs
   app.decorate('loopBehindMs', behind)
+  const sheds = (path: string) => behind() > options.maxBehindMs && SHED_POLLS.has(path)
+
+  // Fastify answers its server's requests through the listener it gave it: the check goes first.
+  const server = app.server
+  const fastifyHandlers = server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[]
+  server.removeAllListeners('request')
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'GET' && sheds(pathOf(req.url ?? ''))) {
+      shed++
+      res.writeHead(SHED_STATUS, SHED_HEADERS).end(SHED_BODY)
+      return
+    }
+    for (const handler of fastifyHandlers) handler.call(server, req, res)
+  })
+
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    if (behind() <= options.maxBehindMs || !SHED_POLLS.has(request.routeOptions.url ?? '')) return done()
+    if (!sheds(request.routeOptions.url ?? '')) return done()
     shed++
     request.log = UNLOGGED
-    void reply
-      .code(SHED_STATUS)
-      .header('retry-after', RETRY_AFTER_S)
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(SHED_BODY)
+    void reply.code(SHED_STATUS).headers(SHED_HEADERS).send(SHED_BODY)
   })
 }
