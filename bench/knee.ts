@@ -317,6 +317,11 @@ async function main(): Promise<void> {
     }
 
     const home = await ramp('home')
+    // The bare route shares the stand-in's process: its passenger feed and dispatcher rest meanwhile,
+    // with the drivers of the last run offline, so the bare figures carry none of the stand-in's work.
+    feed.stop()
+    settle()
+    app.services.db.prepare('UPDATE driver_work SET work_state = 2').run()
     const bareKnee = await ramp('bare')
     if (!home || !bareKnee) throw new Error(`no size from ${start} drivers kept within the budget`)
 
