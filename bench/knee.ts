@@ -122,7 +122,8 @@ function summariseRun(
       else if (outcome === Outcome.refused) refused.push(took)
       else lost++
     }
-    timeline.push(...out.timeline)
+    // Not pushed as arguments: a big run has more numbers than the stack takes.
+    for (const value of out.timeline) timeline.push(value)
   }
   for (const list of [all, answered, refused]) list.sort((a, b) => a - b)
   const ms = Math.max(...outs.map((o) => o.measuredMs))
