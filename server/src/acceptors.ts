@@ -39,6 +39,18 @@ function listening(server: Server, options: ListenWide): Promise<void> {
  * Resolves with the address the server's own socket reports; the extra sockets close with the app.
  */
 export async function listenWide(app: FastifyInstance, options: ListenWide): Promise<string> {
+  // Sockets that share a port also share it with any later process of the same user that asks to: a
+  // second stand-in started on a taken port would split the phones between two databases. A plain
+  // listen first fails on a port that anyone holds.
+  if (options.port !== 0) {
+    const probe = createServer()
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject)
+      probe.listen({ host: options.host, port: options.port, exclusive: true }, () =>
+        probe.close(() => resolve()),
+      )
+    })
+  }
   const extra: Server[] = []
   app.addHook('preClose', async () => {
     await Promise.all(extra.map((s) => new Promise((resolve) => s.close(resolve))))

@@ -60,6 +60,17 @@ describe('listening on several sockets of one port', () => {
     expect(new Set(tries)).toEqual(new Set(['ECONNREFUSED']))
   })
 
+  it('fails on a port that another server listening wide holds, instead of sharing it', async () => {
+    const first = Fastify()
+    await listenWide(first, { host: '127.0.0.1', port: 0, backlog: 64, acceptors: 2 })
+    const { port } = first.server.address() as { port: number }
+    app = Fastify()
+    await expect(listenWide(app, { host: '127.0.0.1', port, backlog: 64, acceptors: 2 })).rejects.toThrow(
+      /EADDRINUSE/,
+    )
+    await first.close()
+  })
+
   it('fails when the port is held by a socket that does not share it', async () => {
     const holder = Fastify()
     await holder.listen({ host: '127.0.0.1', port: 0 })
