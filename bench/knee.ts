@@ -30,6 +30,7 @@ import { execFileSync } from 'node:child_process'
 import { OrderState } from '@jifan/contract'
 import { buildServer } from '../server/src/app.js'
 import { DEFAULT_LOAD_SHEDDING } from '../server/src/loadShedding.js'
+import { ACCEPTORS, listenWide } from '../server/src/acceptors.js'
 import { cancelOrder } from '../server/src/dispatch/cancellations.js'
 import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { localDayStart } from '../server/src/localTime.js'
@@ -41,9 +42,13 @@ import { option } from './options.js'
 const P99_BUDGET_MS = 50
 /** Requests refused or lost that a size may have and still pass. */
 const LOSS_ALLOWED = 0.001
-const WARMUP_MS = 4000
-/** Within the warm-up the drivers come online one after another. */
-const JOIN_OVER_MS = 2500
+/** Within the warm-up the drivers come online one after another, this many a second at most. */
+const JOINS_PER_S = 1000
+const JOIN_AT_LEAST_MS = 2500
+/** Warm-up after the last driver came online: its first connections are served before the measure. */
+const SETTLED_MS = 2000
+/** A load generator busier than this share of a core may be what failed a size, not the server. */
+const GENERATOR_SATURATED = 0.85
 const RECOVERED_WITHIN_S = 5
 const LISTEN_BACKLOG = 8192
 
@@ -82,6 +87,11 @@ interface Run {
   load: number
   /** How late the load generators sent against their schedule: their own lag, not the server's. */
   senderLagP99: number
+  /** The busiest load generator's CPU, share of a core. */
+  generatorCpu: number
+  /** Requests that opened a connection of their own, and their p99 (waiting for the server to accept). */
+  opened: number
+  openedP99: number
   /** The server process: CPU share (all its threads) and event-loop delay p99, boot of the senders included. */
   serverCpu: number
   serverLoopP99: number
@@ -112,7 +122,8 @@ function summariseRun(
       else if (outcome === Outcome.refused) refused.push(took)
       else lost++
     }
-    timeline.push(...out.timeline)
+    // Not pushed as arguments: a big run has more numbers than the stack takes.
+    for (const value of out.timeline) timeline.push(value)
   }
   for (const list of [all, answered, refused]) list.sort((a, b) => a - b)
   const ms = Math.max(...outs.map((o) => o.measuredMs))
@@ -128,6 +139,12 @@ function summariseRun(
     load: (loadBefore + load()) / 2,
     senderLagP99: quantile(
       outs.flatMap((o) => o.lags).sort((a, b) => a - b),
+      0.99,
+    ),
+    generatorCpu: Math.max(...outs.map((o) => o.cpu)),
+    opened: outs.reduce((n, o) => n + o.opened.length, 0),
+    openedP99: quantile(
+      outs.flatMap((o) => o.opened).sort((a, b) => a - b),
       0.99,
     ),
     serverCpu: server.cpu,
@@ -147,7 +164,8 @@ function line(name: string, r: Run): string {
     `p99 ${f(r.p99, 1).padStart(7)} ms (answered ${f(r.answeredP99, 1)}), refused ${r.refused} ` +
     `(${f(r.refusedFast * 100, 0)} % within ${P99_BUDGET_MS} ms), lost ${r.lost}, load average ${f(r.load, 2)}; ` +
     `server process CPU ${f(r.serverCpu * 100, 0)} %, loop delay p99 ${f(r.serverLoopP99, 1)} ms (max ${f(r.serverLoopMax, 0)}), ` +
-    `senders late p99 ${f(r.senderLagP99, 1)} ms, accept-queue drops ${r.acceptDrops ?? '-'}`
+    `senders late p99 ${f(r.senderLagP99, 1)} ms (busiest generator CPU ${f(r.generatorCpu * 100, 0)} %), ` +
+    `new connections ${r.opened} (p99 ${f(r.openedP99, 0)} ms), accept-queue drops ${r.acceptDrops ?? '-'}`
   )
 }
 
@@ -192,8 +210,9 @@ async function main(): Promise<void> {
   const began = performance.now()
   try {
     const seeded = seedDrivers(app.services.db, (id) => app.services.sessions.issue(id).token, maxDrivers)
-    await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
-    await bare.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
+    // Both listen as `npm start` does, so the ratio is the cost of the stand-in's requests alone.
+    for (const server of [app, bare])
+      await listenWide(server, { host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG, acceptors: ACCEPTORS })
     const appPort = (app.server.address() as AddressInfo).port
     const barePort = (bare.server.address() as AddressInfo).port
     feed = new DemandSimulator({
@@ -226,7 +245,13 @@ async function main(): Promise<void> {
       dispatcher.wake()
     }
 
-    const play = async (target: 'home' | 'bare', drivers: BenchDriver[], warmupMs = WARMUP_MS) => {
+    const play = async (
+      target: 'home' | 'bare',
+      drivers: BenchDriver[],
+      { settled = true, generators = workers } = {},
+    ) => {
+      const joinOverMs = Math.max(JOIN_AT_LEAST_MS, (drivers.length / JOINS_PER_S) * 1000)
+      const warmupMs = settled ? joinOverMs + SETTLED_MS : 0
       if (target === 'home') {
         settle()
         // Only the drivers who play are online: the dispatcher looks at every online driver.
@@ -243,8 +268,8 @@ async function main(): Promise<void> {
       const outs = await runPhase(
         target === 'home' ? appPort : barePort,
         drivers,
-        { kind: 'schedule', target, warmupMs, seconds, ownConnections: true, joinOverMs: JOIN_OVER_MS },
-        workers,
+        { kind: 'schedule', target, warmupMs, seconds, ownConnections: true, joinOverMs },
+        generators,
       )
       loop.disable()
       const cpu = process.cpuUsage(cpuFrom)
@@ -261,9 +286,24 @@ async function main(): Promise<void> {
       console.log(`${target === 'home' ? 'stand-in' : 'bare route'}: ramp from ${start} by ${step}`)
       let knee: Run | null = null
       let failed: Run | null = null
-      for (let n = start; n <= maxDrivers; n += step) {
+      /** A size played, and played again on twice the generators if they may have been what failed it. */
+      const tried = async (n: number) => {
         const r = await play(target, seeded.slice(0, n))
-        console.log(line(passes(r) ? 'within budget' : 'over budget', r))
+        if (passes(r) || r.generatorCpu < GENERATOR_SATURATED) {
+          console.log(line(passes(r) ? 'within budget' : 'over budget', r))
+          return r
+        }
+        console.log(line('generators saturated', r))
+        const again = await play(target, seeded.slice(0, n), { generators: 2 * workers })
+        const verdict = passes(again) ? 'within budget' : 'over budget'
+        console.log(line(again.generatorCpu < GENERATOR_SATURATED ? verdict : 'generators saturated', again))
+        if (!passes(again) && again.generatorCpu >= GENERATOR_SATURATED) {
+          throw new Error(`the load generators, not the server, are the limit at ${n} drivers: no verdict`)
+        }
+        return again
+      }
+      for (let n = start; n <= maxDrivers; n += step) {
+        const r = await tried(n)
         if (!passes(r)) {
           failed = r
           break
@@ -271,14 +311,18 @@ async function main(): Promise<void> {
         knee = r
       }
       if (failed && knee && step >= 100) {
-        const r = await play(target, seeded.slice(0, knee.drivers + Math.floor(step / 2)))
-        console.log(line(passes(r) ? 'within budget' : 'over budget', r))
+        const r = await tried(knee.drivers + Math.floor(step / 2))
         if (passes(r)) knee = r
       }
       return knee
     }
 
     const home = await ramp('home')
+    // The bare route shares the stand-in's process: its passenger feed and dispatcher rest meanwhile,
+    // with the drivers of the last run offline, so the bare figures carry none of the stand-in's work.
+    feed.stop()
+    settle()
+    app.services.db.prepare('UPDATE driver_work SET work_state = 2').run()
     const bareKnee = await ramp('bare')
     if (!home || !bareKnee) throw new Error(`no size from ${start} drivers kept within the budget`)
 
@@ -291,7 +335,7 @@ async function main(): Promise<void> {
     const over = await play('home', seeded.slice(0, Math.min(maxDrivers, Math.floor(1.5 * k))))
     console.log(line('1.5 × knee', over))
     const overEnded = performance.now()
-    const after = await play('home', seeded.slice(0, three), 0)
+    const after = await play('home', seeded.slice(0, three), { settled: false })
     const gap = (performance.now() - overEnded) / 1000 - seconds - 0.5
     const recovered = recoveredAfter(after)
     console.log(line('0.75 × knee right after', after))

@@ -51,6 +51,10 @@ export interface WorkerOutput {
   lags: number[]
   sent: number
   measuredMs: number
+  /** How long the measured requests took that had to open a connection first (the rest reused one). */
+  opened: number[]
+  /** This generator's own CPU over the measured seconds, as a share of one core: near 1 it is the limit. */
+  cpu: number
   /**
    * Every measured request of a schedule as three numbers: when it left (ms from the measured
    * start), how long it took, and how it ended (an `Outcome`).
@@ -111,6 +115,11 @@ const RECEIPTS = new Set([RECEIPT, BOOKING_RECEIPT])
 /** Share of offers a simulated driver accepts, so some drivers carry orders under way. */
 const ACCEPT_SHARE = 0.25
 
+function cpuShare(from: NodeJS.CpuUsage, overMs: number): number {
+  const used = process.cpuUsage(from)
+  return (used.user + used.system) / 1000 / overMs
+}
+
 function main(input: WorkerInput): Promise<WorkerOutput> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 })
   const own = input.phase.kind === 'schedule' && input.phase.ownConnections === true
@@ -122,6 +131,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
   let measureFrom = 0
   const calls: Record<string, CallStats> = {}
   const lags: number[] = []
+  const opened: number[] = []
   let sent = 0
   let measuring = false
 
@@ -129,34 +139,37 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
 
   /** Sends one GET; resolves with the parsed body or null on a transport failure. */
   const get = (path: string, query: Record<string, string | number>, token: string | null) =>
-    new Promise<{ status: number; body: { success?: boolean; data?: unknown } | null }>((resolve) => {
-      const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: input.port,
-          path: search ? `${path}?${search}` : path,
-          agent: (token && agents.get(token)) || agent,
-          headers: token ? { token } : {},
-        },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            try {
-              resolve({
-                status: res.statusCode ?? 0,
-                body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
-              })
-            } catch {
-              resolve({ status: res.statusCode ?? 0, body: null })
-            }
-          })
-        },
-      )
-      req.on('error', () => resolve({ status: 0, body: null }))
-      req.end()
-    })
+    new Promise<{ status: number; body: { success?: boolean; data?: unknown } | null; opened: boolean }>(
+      (resolve) => {
+        const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: input.port,
+            path: search ? `${path}?${search}` : path,
+            agent: (token && agents.get(token)) || agent,
+            headers: token ? { token } : {},
+          },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => {
+              try {
+                resolve({
+                  status: res.statusCode ?? 0,
+                  body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+                  opened: !req.reusedSocket,
+                })
+              } catch {
+                resolve({ status: res.statusCode ?? 0, body: null, opened: !req.reusedSocket })
+              }
+            })
+          },
+        )
+        req.on('error', () => resolve({ status: 0, body: null, opened: !req.reusedSocket }))
+        req.end()
+      },
+    )
 
   const timed = async (
     name: string,
@@ -171,6 +184,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
       const outcome =
         reply.status === 503 ? Outcome.refused : reply.status === 0 ? Outcome.lost : Outcome.answered
       timeline.push(began - measureFrom, took, outcome)
+      if (reply.opened) opened.push(took)
       sent++
       const s = stats(name)
       s.latencies.push(took)
@@ -212,7 +226,11 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
       if (phase.kind === 'schedule') {
         const timers: NodeJS.Timeout[] = []
         measureFrom = performance.now() + phase.warmupMs
-        setTimeout(() => (measuring = true), phase.warmupMs)
+        let cpuFrom = process.cpuUsage()
+        setTimeout(() => {
+          measuring = true
+          cpuFrom = process.cpuUsage()
+        }, phase.warmupMs)
         for (const d of input.drivers) {
           const polls: Poll[] =
             phase.target === 'home'
@@ -240,12 +258,21 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
         setTimeout(
           () => {
             measuring = false
+            const cpu = cpuShare(cpuFrom, phase.seconds * 1000)
             for (const t of timers) clearTimeout(t)
             // Let the replies in flight come home before reporting.
             setTimeout(() => {
               for (const a of new Set(agents.values())) a.destroy()
               agent.destroy()
-              done({ calls, lags, sent, measuredMs: performance.now() - measureFrom - 500, timeline })
+              done({
+                calls,
+                lags,
+                opened,
+                sent,
+                measuredMs: performance.now() - measureFrom - 500,
+                cpu,
+                timeline,
+              })
             }, 500)
           },
           phase.warmupMs + phase.seconds * 1000,
@@ -253,6 +280,7 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
       } else {
         measuring = true
         const began = performance.now()
+        const cpuFrom = process.cpuUsage()
         const endAt = began + phase.seconds * 1000
         let running = phase.concurrency
         const loop = async (n: number) => {
@@ -266,7 +294,8 @@ function main(input: WorkerInput): Promise<WorkerOutput> {
           }
           if (--running === 0) {
             agent.destroy()
-            done({ calls, lags, sent, measuredMs: performance.now() - began, timeline })
+            const measuredMs = performance.now() - began
+            done({ calls, lags, opened, sent, measuredMs, cpu: cpuShare(cpuFrom, measuredMs), timeline })
           }
         }
         for (let i = 0; i < phase.concurrency; i++) void loop(i)

@@ -10,19 +10,37 @@
  * one and lets the next long one through again: in the benchmark it refused 4 % at 1.5 × the knee
  * while the answered requests waited 7 s. Read per request, a long turn sheds its own rest.
  *
+ * Under load a refusal must cost far less than an answer, or refusing alone fills the loop: a poll that
+ * came in over a socket is refused before Fastify makes a request of it (routing, hooks and reply cost
+ * as much as a bare route's answer). The hook behind it refuses what reaches Fastify otherwise
+ * (injected requests, a path spelt with doubled slashes).
+ *
+ * A shed reply writes no request line of its own (thousands a second would be written exactly when the
+ * loop has no time for them): how many were shed is logged once in a while instead.
+ *
  * Only those polls are shed. Everything else goes through even under pressure: trip steps, acceptances,
  * metering reports and payments are one-off actions of a driver (or money) that no timer repeats, and
  * position and online-time reports are durable records a trip's bill and the online time are made of.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointPath } from '@jifan/contract'
+import pino from 'pino'
 import { fail } from './platform/reply.js'
+
+/** How often the number of shed polls is logged, ms. */
+const SHED_SUMMARY_EVERY_MS = 10_000
+
+/** A request logger that writes nothing: the request log asks it whether its level is on. */
+const UNLOGGED = pino({ level: 'silent' })
 
 export interface LoadShedding {
   /** How long after the loop's last tick a poll is shed: it waited that long behind other work. */
   maxBehindMs: number
   /** How often the loop's progress is stamped. */
   tickMs: number
+  /** How often the number of shed polls is logged, ms (10 s unless set). */
+  summaryEveryMs?: number
 }
 
 export const DEFAULT_LOAD_SHEDDING: LoadShedding = { maxBehindMs: 30, tickMs: 5 }
@@ -42,6 +60,17 @@ export const SHED_MSG = '系统繁忙，请稍后再试'
 /** Seconds: the poll comes back on its own timer anyway. */
 const RETRY_AFTER_S = '1'
 const SHED_BODY = JSON.stringify(fail(SHED_CODE, SHED_MSG))
+const SHED_HEADERS = {
+  'retry-after': RETRY_AFTER_S,
+  'cache-control': 'no-store',
+  'content-type': 'application/json; charset=utf-8',
+  'content-length': String(Buffer.byteLength(SHED_BODY)),
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,17 +84,42 @@ export function registerLoadShedding(app: FastifyInstance, options: LoadShedding
   let tickedAt = performance.now()
   const ticker = setInterval(() => (tickedAt = performance.now()), options.tickMs)
   ticker.unref()
-  app.addHook('onClose', async () => clearInterval(ticker))
+  let shed = 0
+  const summaryEveryMs = options.summaryEveryMs ?? SHED_SUMMARY_EVERY_MS
+  const summary = setInterval(() => {
+    if (shed > 0) app.log.warn({ shed, overMs: summaryEveryMs }, 'polls shed while the loop was behind')
+    shed = 0
+  }, summaryEveryMs)
+  summary.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(ticker)
+    clearInterval(summary)
+  })
 
   const behind = () => performance.now() - tickedAt - options.tickMs
   app.decorate('loopBehindMs', behind)
+  const sheds = (path: string) => behind() > options.maxBehindMs && SHED_POLLS.has(path)
+
+  // Fastify answers its server's requests through the listener it gave it: the check goes first.
+  const server = app.server
+  const fastifyHandlers = server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[]
+  server.removeAllListeners('request')
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'GET' && sheds(pathOf(req.url ?? ''))) {
+      shed++
+      res.writeHead(SHED_STATUS, SHED_HEADERS).end(SHED_BODY)
+      return
+    }
+    for (const handler of fastifyHandlers) handler.call(server, req, res)
+  })
+
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
-    if (behind() <= options.maxBehindMs || !SHED_POLLS.has(request.routeOptions.url ?? '')) return done()
-    void reply
-      .code(SHED_STATUS)
-      .header('retry-after', RETRY_AFTER_S)
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(SHED_BODY)
+    if (!sheds(request.routeOptions.url ?? '')) return done()
+    shed++
+    request.log = UNLOGGED
+    void reply.code(SHED_STATUS).headers(SHED_HEADERS).send(SHED_BODY)
   })
 }

@@ -1,6 +1,7 @@
 import { buildServer } from './app.js'
 import { ConfigError, loadSettings } from './config.js'
 import { banner } from './banner.js'
+import { ACCEPTORS, listenWide } from './acceptors.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
@@ -24,8 +25,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => close('SIGTERM'))
   process.on('SIGINT', () => close('SIGINT'))
 
-  // A deep accept queue: when many phones connect at once (a restart), none waits out a dropped handshake.
-  await app.listen({ port, host, backlog: 4096 })
+  // When many phones connect at once (a restart), deep accept queues taken from many sockets a turn, so
+  // none waits out a dropped handshake.
+  await listenWide(app, { port, host, backlog: 4096, acceptors: ACCEPTORS })
   app.log.debug({ mode: settings.mode, db: settings.dbPath }, 'stand-in platform ready')
   console.log(banner(settings, `http://${host}:${port}`, app.log.level))
 }

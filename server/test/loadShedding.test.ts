@@ -13,6 +13,7 @@ import {
   ORDER,
   type TestDriver,
 } from './drivers.js'
+import { connect, type Socket } from 'node:net'
 import { SHED_MSG } from '../src/loadShedding.js'
 
 const SHEDDING = { maxBehindMs: 30, tickMs: 5 }
@@ -108,6 +109,75 @@ describe('load shedding', () => {
 
     const later = await answered(app, d, PUSH)
     expect(later).toMatchObject({ status: 200, success: true, data: { orderId: id } })
+  })
+
+  it('refuses over a socket as it does in process: the same envelope and headers, reports still through', async () => {
+    const app = await shedding()
+    const reachedFastify: string[] = []
+    app.addHook('onResponse', async (request) => void reachedFastify.push(request.url.split('?')[0]!))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as { port: number }
+    const d = addDriver(app)
+    const open = () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
+        socket.once('error', reject)
+      })
+    /** Writes the request at once (the socket is connected) and resolves with the raw reply. */
+    const send = (socket: Socket, path: string, query: Record<string, string>) => {
+      const search = new URLSearchParams({ userId: String(d.id), ...query }).toString()
+      socket.write(
+        `GET ${path}?${search} HTTP/1.1\r\nhost: x\r\ntoken: ${d.token}\r\nconnection: close\r\n\r\n`,
+      )
+      return new Promise<string>((resolve) => {
+        let raw = ''
+        socket.setEncoding('utf8')
+        socket.on('data', (c: string) => (raw += c))
+        socket.on('end', () => resolve(raw))
+      })
+    }
+    const [pollSocket, reportSocket] = await Promise.all([open(), open()])
+    await pause(20)
+    // Both on the wire before this turn holds the loop, as a backlog leaves them.
+    const poll = send(pollSocket!, PUSH, {})
+    const report = send(reportSocket!, '/f/rud/user/api/userLive/saveLiveTime', {
+      time: '1',
+      position: at(GUOMAO),
+    })
+    busy(100)
+    const [head, body] = (await poll).split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 503 /)
+    expect(head).toMatch(/\r\nretry-after: 1\r\n/i)
+    expect(head).toMatch(/\r\ncache-control: no-store\r\n/i)
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i)
+    expect(JSON.parse(body!)).toEqual({ success: false, code: 503, msg: SHED_MSG, data: null })
+    expect(await report).toMatch(/^HTTP\/1\.1 200 [\s\S]*"success":true/)
+    // Refused before Fastify made a request of it: only the report was routed.
+    expect(reachedFastify).toEqual(['/f/rud/user/api/userLive/saveLiveTime'])
+  })
+
+  it('writes no request line for a shed poll, and counts the shed ones in a summary line', async () => {
+    const { logCollector } = await import('./helpers.js')
+    const logs = logCollector()
+    const app = await startServer({
+      settings: { loadShedding: { ...SHEDDING, summaryEveryMs: 50 } },
+      logStream: logs.stream,
+      logLevel: 'info',
+    })
+    const d = addDriver(app)
+    const replies = await underLoad(app, d, [
+      [PUSH, {}],
+      [INDEX, {}],
+      [`${ORDER}/v2/receiptOrder`, { orderId: '1', position: at(GUOMAO) }],
+    ])
+    expect(replies.map((r) => r?.status)).toEqual([503, 503, 200])
+    await pause(120)
+    const requestLines = logs.lines.filter((l) => l.msg === 'request')
+    // The acceptance that went through is logged as ever; the two refusals are not.
+    expect(requestLines.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([200])
+    expect(logs.lines.filter((l) => l.msg === 'polls shed while the loop was behind')).toEqual([
+      expect.objectContaining({ level: 40, shed: 2 }),
+    ])
   })
 
   it('stays off in test mode unless asked for', async () => {
