@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 const SRC = join(import.meta.dirname, '../src')
 
 /** Modules of the HTTP layer outside platform/ and dev/: the process's edge. */
-const EDGE = ['app.ts', 'main.ts', 'web.ts', 'logging.ts', 'loadShedding.ts']
+const EDGE = ['app.ts', 'main.ts', 'acceptors.ts', 'web.ts', 'logging.ts', 'loadShedding.ts']
 const ROUTES_MODULE = /(^|\/)(routes|\w+Routes)\.ts$/
 
 function isHttpLayer(file: string): boolean {
