@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { startServer } from './helpers.js'
 import {
   addDriver,
@@ -112,6 +112,10 @@ describe('load shedding', () => {
   })
 
   it('refuses over a socket as it does in process: the same envelope and headers, reports still through', async () => {
+    // The loop's ticker is held: on a busy machine it could stamp between the held turn below and the
+    // server reading the two requests, and the poll would not read as late as that turn made it.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
     const app = await shedding()
     const reachedFastify: string[] = []
     app.addHook('onResponse', async (request) => void reachedFastify.push(request.url.split('?')[0]!))
