@@ -7,6 +7,9 @@ import { LOGIN_PAGE, readLoginRecord } from '@/common/urls'
 import { useAppStore, type AppStore } from '@/stores/app'
 import { ENTRY_ROUTE, routes } from './routes'
 import App from './App.vue'
+// Controls across the app take the touch area's class: its rule goes with the first stylesheet, as a
+// shared stylesheet of lazily loaded screens can be left out of a screen that needs it.
+import '@/components/touchArea.css'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
