@@ -31,6 +31,7 @@ import type { AddressInfo } from 'node:net'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { OrderState } from '@jifan/contract'
 import { buildServer } from '../server/src/app.js'
+import { ACCEPTORS, listenWide } from '../server/src/acceptors.js'
 import { cancelOrder } from '../server/src/dispatch/cancellations.js'
 import { DemandSimulator } from '../server/src/dispatch/simulator.js'
 import { washerIndex } from '../server/src/drivers/washerIndex.js'
@@ -239,9 +240,10 @@ async function main(): Promise<void> {
   try {
     console.log(`seeding ${drivers} drivers online in Beijing ...`)
     const seeded = seedDrivers(app.services.db, (id) => app.services.sessions.issue(id).token, drivers)
-    // A deep accept queue: when many sockets open at once, none waits out a dropped handshake.
-    await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
-    await bare.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG })
+    // As `npm start` listens (deep accept queues on many sockets), so no variant waits out a dropped
+    // handshake and the two servers differ only in their requests.
+    for (const server of [app, bare])
+      await listenWide(server, { host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG, acceptors: ACCEPTORS })
     const appPort = (app.server.address() as AddressInfo).port
     const barePort = (bare.server.address() as AddressInfo).port
 

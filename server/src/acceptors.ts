@@ -5,12 +5,17 @@
  * until it overflows and their handshakes are dropped (retried after 1, 3, 7 s). With the port shared
  * (SO_REUSEPORT) by several listening sockets the kernel spreads the connections over them, each turn
  * takes one from each, and all of them are served by the one HTTP server.
+ *
+ * Past the knee a phone whose poll is slow opens another connection for the next one, so new
+ * connections come fastest exactly when the turns are longest. With 32 sockets, at one and a half
+ * times the knee the drivers opened 22,600 connections in 10 s that waited 10 s (p99) to be taken;
+ * with 256 they opened 775 (p99 0.35 s) and the answered polls' p99 fell from 5.7 s to 82 ms.
  */
 import { createServer, type Server, type Socket } from 'node:net'
 import type { FastifyInstance, FastifyListenOptions } from 'fastify'
 
 /** Listening sockets the stand-in opens: a turn of the loop then takes up to this many new connections. */
-export const ACCEPTORS = 32
+export const ACCEPTORS = 256
 
 export interface ListenWide {
   host: string
