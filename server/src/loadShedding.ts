@@ -15,6 +15,15 @@
  * as much as a bare route's answer). The hook behind it refuses what reaches Fastify otherwise
  * (injected requests, a path spelt with doubled slashes).
  *
+ * Two depths. A single long turn (a collection, a burst of connections) sheds only what it reaches
+ * after `maxBehindMs`: below the knee such turns come now and then, and what they hold is answered
+ * within the budget. A loop busy through a whole window has no time left between turns: it is
+ * overloaded, and the answered share of each turn is cut to `overload.maxBehindMs`, which keeps the
+ * turns short enough for the rest to be refused within the budget too. At one and a half times the
+ * knee, one depth of 30 ms let the turns grow to 65 ms (p99) and 40–45 % of the refusals came within
+ * 50 ms; with the overload's 15 ms, 98–99 % did and the answered polls' p99 was 38 ms. A window with
+ * time to spare ends it.
+ *
  * A shed reply writes no request line of its own (thousands a second would be written exactly when the
  * loop has no time for them): how many were shed is logged once in a while instead.
  *
@@ -26,6 +35,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointPath } from '@jifan/contract'
 import pino from 'pino'
+import { performance as perf } from 'node:perf_hooks'
 import { fail } from './platform/reply.js'
 
 /** How often the number of shed polls is logged, ms. */
@@ -34,16 +44,58 @@ const SHED_SUMMARY_EVERY_MS = 10_000
 /** A request logger that writes nothing: the request log asks it whether its level is on. */
 const UNLOGGED = pino({ level: 'silent' })
 
+export interface Overload {
+  /** The loop counts as overloaded once it was busy this share of a window or more ... */
+  busyShare: number
+  /** ... of this long; a window busy less than `busyShare - 0.1` ends it. */
+  windowMs: number
+  /** How long after the loop's last tick a poll is shed while it is overloaded. */
+  maxBehindMs: number
+}
+
 export interface LoadShedding {
   /** How long after the loop's last tick a poll is shed: it waited that long behind other work. */
   maxBehindMs: number
   /** How often the loop's progress is stamped. */
   tickMs: number
+  /** The shallower depth of a loop that keeps falling behind; none: one depth only. */
+  overload?: Overload
   /** How often the number of shed polls is logged, ms (10 s unless set). */
   summaryEveryMs?: number
 }
 
-export const DEFAULT_LOAD_SHEDDING: LoadShedding = { maxBehindMs: 30, tickMs: 5 }
+export const DEFAULT_LOAD_SHEDDING: LoadShedding = {
+  maxBehindMs: 30,
+  tickMs: 5,
+  overload: { busyShare: 0.99, windowMs: 250, maxBehindMs: 15 },
+}
+
+/** Below the overload's busy share by this much, an overloaded loop is not any more. */
+const OVERLOAD_ENDS_BELOW = 0.1
+
+/**
+ * How far behind its last tick the loop may be before a poll is shed: `maxBehindMs`, or the
+ * overload's from a window busy throughout until one with time to spare.
+ */
+export class LoopPressure {
+  private overloaded = false
+
+  constructor(private readonly options: LoadShedding) {}
+
+  /** The share of the last window the loop was busy (0 … 1). */
+  windowEnded(busyShare: number): void {
+    const overload = this.options.overload
+    if (!overload) return
+    if (busyShare >= overload.busyShare) this.overloaded = true
+    else if (busyShare < overload.busyShare - OVERLOAD_ENDS_BELOW) this.overloaded = false
+  }
+
+  maxBehindMs(): number {
+    return this.overloaded && this.options.overload
+      ? this.options.overload.maxBehindMs
+      : this.options.maxBehindMs
+  }
+}
 
 /** The home screen's timers: every reply of these is superseded by the next tick's. */
 export const SHED_POLLS: ReadonlySet<string> = new Set<EndpointPath>([
@@ -82,8 +134,19 @@ declare module 'fastify' {
 /** Registers the shedding on the whole instance (before the routes, so their requests are checked). */
 export function registerLoadShedding(app: FastifyInstance, options: LoadShedding): void {
   let tickedAt = performance.now()
+  const pressure = new LoopPressure(options)
   const ticker = setInterval(() => (tickedAt = performance.now()), options.tickMs)
   ticker.unref()
+  if (options.overload) {
+    let from = perf.eventLoopUtilization()
+    const windows = setInterval(() => {
+      const to = perf.eventLoopUtilization()
+      pressure.windowEnded(perf.eventLoopUtilization(to, from).utilization)
+      from = to
+    }, options.overload.windowMs)
+    windows.unref()
+    app.addHook('onClose', async () => clearInterval(windows))
+  }
   let shed = 0
   const summaryEveryMs = options.summaryEveryMs ?? SHED_SUMMARY_EVERY_MS
   const summary = setInterval(() => {
@@ -98,7 +161,7 @@ export function registerLoadShedding(app: FastifyInstance, options: LoadShedding
 
   const behind = () => performance.now() - tickedAt - options.tickMs
   app.decorate('loopBehindMs', behind)
-  const sheds = (path: string) => behind() > options.maxBehindMs && SHED_POLLS.has(path)
+  const sheds = (path: string) => behind() > pressure.maxBehindMs() && SHED_POLLS.has(path)
 
   // Fastify answers its server's requests through the listener it gave it: the check goes first.
   const server = app.server

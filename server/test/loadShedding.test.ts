@@ -14,7 +14,7 @@ import {
   type TestDriver,
 } from './drivers.js'
 import { connect, type Socket } from 'node:net'
-import { SHED_MSG } from '../src/loadShedding.js'
+import { LoopPressure, SHED_MSG, type LoadShedding } from '../src/loadShedding.js'
 
 const SHEDDING = { maxBehindMs: 30, tickMs: 5 }
 const PUSH = `${ORDER}/v2/getPushOrder`
@@ -191,5 +191,62 @@ describe('load shedding', () => {
     const reply = as(off, other, PUSH)
     busy(100)
     expect(await reply).toMatchObject({ status: 200, success: true })
+  })
+})
+
+describe('loop pressure', () => {
+  const options: LoadShedding = {
+    maxBehindMs: 30,
+    tickMs: 5,
+    overload: { busyShare: 0.97, windowMs: 250, maxBehindMs: 15 },
+  }
+
+  it.each([
+    ['a loop with time to spare', [0.3, 0.85, 0.96], 30],
+    ['a window busy throughout', [0.5, 0.97], 15],
+    ['still nearly busy after it', [0.99, 0.9, 0.88], 15],
+    ['busy, then with time to spare again', [0.99, 0.86], 30],
+    ['busy again after that', [0.99, 0.5, 0.98], 15],
+  ])('%s: polls shed from %j busy windows on', (_name, windows, expected) => {
+    const pressure = new LoopPressure(options)
+    for (const share of windows) pressure.windowEnded(share)
+    expect(pressure.maxBehindMs()).toBe(expected)
+  })
+
+  it('keeps one depth when no overload is set', () => {
+    const pressure = new LoopPressure({ maxBehindMs: 30, tickMs: 5 })
+    pressure.windowEnded(1)
+    expect(pressure.maxBehindMs()).toBe(30)
+  })
+
+  it('sheds from the shallower depth once the loop has been busy for a whole window', async () => {
+    // The deep depth is out of reach here, so only the overload can shed the poll below.
+    const app = await startServer({
+      settings: {
+        loadShedding: {
+          ...SHEDDING,
+          maxBehindMs: 1000,
+          overload: { busyShare: 0.9, windowMs: 100, maxBehindMs: 10 },
+        },
+      },
+    })
+    const d = addDriver(app)
+    expect(await as(app, d, PUSH)).toMatchObject({ status: 200 })
+    // Turns that leave the loop no time between them, as a backlog does.
+    const until = performance.now() + 400
+    while (performance.now() < until) {
+      busy(40)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const reply = as(app, d, PUSH)
+    busy(25)
+    expect(await reply).toMatchObject({ status: 503, msg: SHED_MSG })
+    // An idle window ends it: the same held turn is answered again.
+    const idle = await answered(app, d, PUSH)
+    expect(idle).toMatchObject({ status: 200 })
+    await pause(250)
+    const calm = as(app, d, PUSH)
+    busy(25)
+    expect(await calm).toMatchObject({ status: 200 })
   })
 })
