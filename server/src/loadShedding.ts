@@ -47,7 +47,7 @@ const UNLOGGED = pino({ level: 'silent' })
 export interface Overload {
   /** The loop counts as overloaded once it was busy this share of a window or more ... */
   busyShare: number
-  /** ... of this long; a window busy less than `busyShare - 0.1` ends it. */
+  /** ... of this long; a window busy less than `busyShare - 0.03` ends it. */
   windowMs: number
   /** How long after the loop's last tick a poll is shed while it is overloaded. */
   maxBehindMs: number
@@ -70,8 +70,12 @@ export const DEFAULT_LOAD_SHEDDING: LoadShedding = {
   overload: { busyShare: 0.99, windowMs: 250, maxBehindMs: 15 },
 }
 
-/** Below the overload's busy share by this much, an overloaded loop is not any more. */
-const OVERLOAD_ENDS_BELOW = 0.1
+/**
+ * Below the overload's busy share by this much, an overloaded loop is not any more. Narrow: at three
+ * quarters of the knee the loop is 85–91 % busy, and a margin of 0.1 kept the shallow depth on there,
+ * shedding for 7.8 s after the load fell.
+ */
+const OVERLOAD_ENDS_BELOW = 0.03
 
 /**
  * How far behind its last tick the loop may be before a poll is shed: `maxBehindMs`, or the

@@ -204,8 +204,8 @@ describe('loop pressure', () => {
   it.each([
     ['a loop with time to spare', [0.3, 0.85, 0.96], 30],
     ['a window busy throughout', [0.5, 0.97], 15],
-    ['still nearly busy after it', [0.99, 0.9, 0.88], 15],
-    ['busy, then with time to spare again', [0.99, 0.86], 30],
+    ['still nearly busy after it', [0.99, 0.95, 0.945], 15],
+    ['busy, then with time to spare again', [0.99, 0.9], 30],
     ['busy again after that', [0.99, 0.5, 0.98], 15],
   ])('%s: polls shed from %j busy windows on', (_name, windows, expected) => {
     const pressure = new LoopPressure(options)
