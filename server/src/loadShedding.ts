@@ -19,10 +19,10 @@
  * after `maxBehindMs`: below the knee such turns come now and then, and what they hold is answered
  * within the budget. A loop busy through a whole window has no time left between turns: it is
  * overloaded, and the answered share of each turn is cut to `overload.maxBehindMs`, which keeps the
- * turns short enough for the rest to be refused within the budget too. At one and a half times the
- * knee, one depth of 30 ms let the turns grow to 65 ms (p99) and 40–45 % of the refusals came within
- * 50 ms; with the overload's 15 ms, 98–99 % did and the answered polls' p99 was 38 ms. A window with
- * time to spare ends it.
+ * turns short enough for the rest to be refused within the budget too. Where the loop first falls
+ * behind (3,750 drivers in the benchmark), one depth of 30 ms let the turns grow to 65 ms (p99) and
+ * 40–45 % of the refusals came within 50 ms; with the overload's 15 ms, 98–99 % did and the answered
+ * polls' p99 was 38 ms. A window with time to spare ends it.
  *
  * A shed reply writes no request line of its own (thousands a second would be written exactly when the
  * loop has no time for them): how many were shed is logged once in a while instead.
