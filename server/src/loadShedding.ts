@@ -18,11 +18,14 @@
  * Two depths. A single long turn (a collection, a burst of connections) sheds only what it reaches
  * after `maxBehindMs`: below the knee such turns come now and then, and what they hold is answered
  * within the budget. A loop busy through a whole window has no time left between turns: it is
- * overloaded, and the answered share of each turn is cut to `overload.maxBehindMs`, which keeps the
- * turns short enough for the rest to be refused within the budget too. Where the loop first falls
- * behind (3,750 drivers in the benchmark), one depth of 30 ms let the turns grow to 65 ms (p99) and
- * 40–45 % of the refusals came within 50 ms; with the overload's 15 ms, 98–99 % did and the answered
- * polls' p99 was 38 ms. A window with time to spare ends it.
+ * overloaded, and only the first `overload.maxBehindMs` of each turn are answered. That costs no
+ * answers over all (a busy loop spends on answers whatever its refusals leave), but it keeps the turns
+ * short: a turn holds the refusals of the polls that came in the one before, so deeper answering
+ * makes longer turns, more refusals in the next, and refusals later than the budget. In the benchmark
+ * at 5,250 drivers (1.5 × the knee), refusing from 15 ms on let the turns grow to 216 ms (p99) and
+ * 10–32 % of the refusals came within 50 ms; from 5 ms on all of them did, the answered polls' p99
+ * was 53 ms and more were answered (3,363 a second against 2,343). A window with time to spare ends
+ * it.
  *
  * A shed reply writes no request line of its own (thousands a second would be written exactly when the
  * loop has no time for them): how many were shed is logged once in a while instead.
@@ -67,7 +70,7 @@ export interface LoadShedding {
 export const DEFAULT_LOAD_SHEDDING: LoadShedding = {
   maxBehindMs: 30,
   tickMs: 5,
-  overload: { busyShare: 0.99, windowMs: 250, maxBehindMs: 15 },
+  overload: { busyShare: 0.99, windowMs: 250, maxBehindMs: 5 },
 }
 
 /**
