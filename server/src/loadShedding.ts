@@ -17,7 +17,7 @@
  *
  * Two depths. A single long turn (a collection, a burst of connections) sheds only what it reaches
  * after `maxBehindMs`: below the knee such turns come now and then, and what they hold is answered
- * within the budget. A loop busy through a whole window has no time left between turns: it is
+ * within the budget. A loop busy through two whole windows has no time left between turns: it is
  * overloaded, and only the first `overload.maxBehindMs` of each turn are answered. That costs no
  * answers over all (a busy loop spends on answers whatever its refusals leave), but it keeps the turns
  * short: a turn holds the refusals of the polls that came in the one before, so deeper answering
@@ -48,7 +48,7 @@ const SHED_SUMMARY_EVERY_MS = 10_000
 const UNLOGGED = pino({ level: 'silent' })
 
 export interface Overload {
-  /** The loop counts as overloaded once it was busy this share of a window or more ... */
+  /** The loop counts as overloaded once it was busy this share or more of two windows in a row ... */
   busyShare: number
   /** ... of this long; a window busy less than `busyShare - 0.03` ends it. */
   windowMs: number
@@ -82,10 +82,11 @@ const OVERLOAD_ENDS_BELOW = 0.03
 
 /**
  * How far behind its last tick the loop may be before a poll is shed: `maxBehindMs`, or the
- * overload's from a window busy throughout until one with time to spare.
+ * overload's from two windows busy throughout until one with time to spare.
  */
 export class LoopPressure {
   private overloaded = false
+  private busyBefore = false
 
   constructor(private readonly options: LoadShedding) {}
 
@@ -93,8 +94,12 @@ export class LoopPressure {
   windowEnded(busyShare: number): void {
     const overload = this.options.overload
     if (!overload) return
-    if (busyShare >= overload.busyShare) this.overloaded = true
+    const busy = busyShare >= overload.busyShare
+    // One busy window may be a burst (a collection, drivers coming online together) that the loop
+    // works off in the next: near the knee, the shallow depth entered on one shed 0.7 % of the polls.
+    if (busy && this.busyBefore) this.overloaded = true
     else if (busyShare < overload.busyShare - OVERLOAD_ENDS_BELOW) this.overloaded = false
+    this.busyBefore = busy
   }
 
   maxBehindMs(): number {

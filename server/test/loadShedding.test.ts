@@ -203,10 +203,12 @@ describe('loop pressure', () => {
 
   it.each([
     ['a loop with time to spare', [0.3, 0.85, 0.96], 30],
-    ['a window busy throughout', [0.5, 0.97], 15],
-    ['still nearly busy after it', [0.99, 0.95, 0.945], 15],
-    ['busy, then with time to spare again', [0.99, 0.9], 30],
-    ['busy again after that', [0.99, 0.5, 0.98], 15],
+    ['one busy window, a burst', [0.5, 0.99], 30],
+    ['busy windows apart', [0.99, 0.5, 0.99], 30],
+    ['two busy windows in a row', [0.5, 0.97, 0.98], 15],
+    ['still nearly busy after them', [0.99, 0.99, 0.95, 0.945], 15],
+    ['busy, then with time to spare again', [0.99, 0.99, 0.9], 30],
+    ['busy again after that', [0.99, 0.99, 0.5, 0.98, 0.98], 15],
   ])('%s: polls shed from %j busy windows on', (_name, windows, expected) => {
     const pressure = new LoopPressure(options)
     for (const share of windows) pressure.windowEnded(share)
@@ -219,7 +221,7 @@ describe('loop pressure', () => {
     expect(pressure.maxBehindMs()).toBe(30)
   })
 
-  it('sheds from the shallower depth once the loop has been busy for a whole window', async () => {
+  it('sheds from the shallower depth once the loop has been busy for whole windows', async () => {
     // The deep depth is out of reach here, so only the overload can shed the poll below.
     const app = await startServer({
       settings: {
@@ -233,7 +235,7 @@ describe('loop pressure', () => {
     const d = addDriver(app)
     expect(await as(app, d, PUSH)).toMatchObject({ status: 200 })
     // Turns that leave the loop no time between them, as a backlog does.
-    const until = performance.now() + 400
+    const until = performance.now() + 600
     while (performance.now() < until) {
       busy(40)
       await new Promise((resolve) => setImmediate(resolve))
