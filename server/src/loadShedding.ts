@@ -96,7 +96,7 @@ export class LoopPressure {
     if (!overload) return
     const busy = busyShare >= overload.busyShare
     // One busy window may be a burst (a collection, drivers coming online together) that the loop
-    // works off in the next: near the knee, the shallow depth entered on one shed 0.7 % of the polls.
+    // works off in the next.
     if (busy && this.busyBefore) this.overloaded = true
     else if (busyShare < overload.busyShare - OVERLOAD_ENDS_BELOW) this.overloaded = false
     this.busyBefore = busy
