@@ -209,7 +209,7 @@ describe('loop pressure', () => {
     ['still nearly busy after them', [0.99, 0.99, 0.95, 0.945], 15],
     ['busy, then with time to spare again', [0.99, 0.99, 0.9], 30],
     ['busy again after that', [0.99, 0.99, 0.5, 0.98, 0.98], 15],
-  ])('%s: polls shed from %j busy windows on', (_name, windows, expected) => {
+  ])('%s (%j): polls shed from %i ms behind', (_name, windows, expected) => {
     const pressure = new LoopPressure(options)
     for (const share of windows) pressure.windowEnded(share)
     expect(pressure.maxBehindMs()).toBe(expected)
